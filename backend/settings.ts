@@ -1,0 +1,79 @@
+/**
+ * Runtime settings of the reference backend, read from the environment.
+ *
+ * Every built-in default lives here and nowhere else; nothing in the code
+ * hard-wires an address, a port or a secret.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const BACKEND_DIR = path.dirname(fileURLToPath(import.meta.url));
+export const PROJECT_ROOT = path.resolve(BACKEND_DIR, '..');
+
+export interface Settings {
+  /** TCP port the server listens on. */
+  port: number;
+  /** Interface the server binds to. */
+  host: string;
+  /** SQLite file of the demo database (":memory:" for a throw-away one). */
+  database: string;
+  /** Password of every demo login; the database keeps only its scrypt hash. */
+  demoPassword: string;
+  /** Extra origins allowed by CORS (the app's own origin is always allowed). */
+  corsOrigins: string[];
+  /** Enables the /__test routes (reset, fault injection, inspection). Never in the demo. */
+  testFaults: boolean;
+  /** OAuth client used by test builds of the app (fixed so the build can be cached). */
+  testClientId: string;
+  testClientSecret: string;
+  /** Lifetimes of issued tokens, in seconds. */
+  accessTokenLifetime: number;
+  refreshTokenLifetime: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+function flagSetting(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  return raw !== '' && raw !== '0' && raw !== 'false' && raw !== 'no';
+}
+
+function listSetting(env: Env, name: string, fallback: string): string[] {
+  return (env[name] ?? fallback)
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const database = env.DATABASE?.trim() || path.join(BACKEND_DIR, 'data', 'demo.sqlite');
+  return {
+    port: intSetting(env, 'PORT', 8080),
+    host: env.HOST?.trim() || '127.0.0.1',
+    database,
+    demoPassword: env.DEMO_PASSWORD ?? 'agua2026',
+    // the phone shell's web view and the Vite dev server
+    corsOrigins: listSetting(
+      env,
+      'CORS_ORIGINS',
+      'http://localhost,https://localhost,capacitor://localhost,http://localhost:5173,http://127.0.0.1:5173',
+    ),
+    testFaults: flagSetting(env, 'TEST_FAULTS'),
+    testClientId: env.TEST_CLIENT_ID?.trim() || 'testclient' + '0'.repeat(29) + '1',
+    testClientSecret:
+      env.TEST_CLIENT_SECRET?.trim() ||
+      'testsecret' + '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ'.repeat(2).slice(0, 118),
+    accessTokenLifetime: intSetting(env, 'ACCESS_TOKEN_LIFETIME', 3600),
+    refreshTokenLifetime: intSetting(env, 'REFRESH_TOKEN_LIFETIME', 14 * 24 * 3600),
+  };
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it, afterEach } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { server } from '../test/msw';
+import { get, post, installRequestHook } from './http';
+import { isHttpFailure } from './failure';
+import { bearerHook } from './requestHook';
+
+const base = 'http://backend.test';
+
+async function failureOf(p: Promise<unknown>) {
+  try {
+    await p;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+afterEach(() => installRequestHook(null));
+
+describe('http layer', () => {
+  it('sends JSON members in the order built, leaving out absent ones and keeping nulls', async () => {
+    let text = '';
+    server.use(http.post(`${base}/x`, async ({ request }) => ((text = await request.text()), HttpResponse.json(null))));
+    await post(`${base}/x`, { operation: 'save', a: 1, never: undefined, b: null, c: '2' });
+    expect(text).toBe('{"operation":"save","a":1,"b":null,"c":"2"}');
+  });
+
+  it('sends multipart fields in their order', async () => {
+    let fields: [string, FormDataEntryValue][] = [];
+    server.use(
+      http.post(`${base}/t`, async ({ request }) => {
+        expect(request.headers.get('content-type')).toMatch(/^multipart\/form-data/);
+        fields = [...(await request.formData()).entries()];
+        return HttpResponse.json({ ok: 1 });
+      }),
+    );
+    const form = new FormData();
+    form.append('b', ' 2 ');
+    form.append('a', '1');
+    await post(`${base}/t`, form);
+    expect(fields).toEqual([
+      ['b', ' 2 '],
+      ['a', '1'],
+    ]);
+  });
+
+  it.each([
+    ['null', 'null', null],
+    ['true', 'true', true],
+    ['empty', '', null],
+    ['array', '[1]', [1]],
+  ])('delivers a %s body as it is', async (_name, raw, expected) => {
+    server.use(http.get(`${base}/v`, () => new HttpResponse(raw, { status: 200 })));
+    await expect(get(`${base}/v`)).resolves.toEqual(expected);
+  });
+
+  it('turns a 500 with a JSON body and a lost connection into the two kinds of failure', async () => {
+    server.use(
+      http.post(`${base}/e`, () => HttpResponse.json({ message: 'Fallo' }, { status: 500 })),
+      http.get(`${base}/down`, () => HttpResponse.error()),
+    );
+    const answered = await failureOf(post(`${base}/e`, {}));
+    expect(isHttpFailure(answered) && [answered.status, answered.body]).toEqual([500, { message: 'Fallo' }]);
+    const silent = await failureOf(get(`${base}/down`));
+    expect(isHttpFailure(silent) && 'status' in silent).toBe(false);
+    expect(isHttpFailure(silent)).toBe(true);
+  });
+
+  it('keeps a non-JSON error body as text', async () => {
+    server.use(http.get(`${base}/txt`, () => new HttpResponse('Bad Gateway', { status: 502 })));
+    const failure = await failureOf(get(`${base}/txt`));
+    expect(failure).toMatchObject({ status: 502, body: 'Bad Gateway' });
+  });
+});
+
+describe('request hook', () => {
+  it.each([
+    ['a stored token', 'abc', base, 'Bearer abc'],
+    ['an empty token', '', base, null],
+    ['no token', null, base, null],
+    ['another origin', 'abc', 'http://elsewhere.test', null],
+  ])('with %s', async (_name, token, target, expected) => {
+    let header: string | null = 'unset';
+    server.use(
+      http.get(`${target}/h`, ({ request }) => ((header = request.headers.get('authorization')), HttpResponse.json([]))),
+    );
+    installRequestHook(bearerHook(() => token, [base]));
+    await get(`${target}/h`);
+    expect(header).toBe(expected);
+  });
+});

@@ -1,0 +1,75 @@
+import ky, { HTTPError } from 'ky';
+import { httpFailure, type HttpFailure } from './failure';
+import { settings } from './settings';
+
+export type RequestHook = (request: Request) => void;
+
+let requestHook: RequestHook | null = null;
+
+/** Installs the hook that runs just before each request leaves (last step of start-up). */
+export function installRequestHook(hook: RequestHook | null): void {
+  requestHook = hook;
+}
+
+const client = ky.create({
+  retry: 0,
+  timeout: settings.request_timeout_ms,
+  hooks: { beforeRequest: [(request) => requestHook?.(request)] },
+});
+
+/** A POST body: a record (sent as JSON), a multipart form or a URL-encoded form. */
+export type Body = object | FormData | URLSearchParams;
+
+function parse(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function settle(send: () => Promise<Response>): Promise<unknown> {
+  let response: Response;
+  try {
+    response = await send();
+  } catch (error) {
+    if (error instanceof HTTPError) {
+      const body = parse(await error.response.text().catch(() => ''));
+      logFailure(error.request, error.response.status);
+      throw httpFailure({ status: error.response.status, body });
+    }
+    // No network, refused connection or the time limit: there is no answer.
+    logFailure(null, undefined, error);
+    throw httpFailure();
+  }
+  try {
+    return parse(await response.text());
+  } catch {
+    // The connection broke while the body was read.
+    throw httpFailure();
+  }
+}
+
+function logFailure(request: Request | null, status: number | undefined, error?: unknown): void {
+  if (import.meta.env.MODE === 'test') return;
+  // Method and address only: the request also carries the Authorization header.
+  const where = request ? `${request.method} ${new URL(request.url).pathname}` : 'request';
+  const why = status ?? (error instanceof Error ? error.name : 'no answer');
+  console.info(`[http] ${where} failed: ${why}`);
+}
+
+/** GET without body or query; settles with the parsed body or an HttpFailure. */
+export function get(address: string): Promise<unknown> {
+  return settle(() => client.get(address));
+}
+
+/** POST with a JSON, multipart or URL-encoded body. */
+export function post(address: string, body: Body): Promise<unknown> {
+  if (body instanceof FormData || body instanceof URLSearchParams) {
+    return settle(() => client.post(address, { body }));
+  }
+  return settle(() => client.post(address, { json: body }));
+}
+
+export type { HttpFailure };

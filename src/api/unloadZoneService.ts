@@ -1,0 +1,9 @@
+import { get } from './http';
+import { settings } from './settings';
+
+const address = () => `${settings.api_url}/unload_zone`;
+
+export const UnloadZoneService = {
+  getAll: () => get(address()),
+  get: (_unused?: unknown) => get(address()),
+};

@@ -1,0 +1,55 @@
+import { createApp, type App as VueApp } from 'vue';
+import type { Router, RouteLocationRaw } from 'vue-router';
+import App from './App.vue';
+import { createAppRouter } from './router';
+import { installNavigationGuard } from './guard';
+import { createVuexStore, facade, storeKey, type AppStore } from '../store';
+import type { KeyValueStorage } from '../store/storage';
+import { installRequestHook } from '../api/http';
+import { bearerHook } from '../api/requestHook';
+import { settings, trustedOrigins } from '../api/settings';
+import type { RouterHistory } from 'vue-router';
+
+export interface Started {
+  app: VueApp;
+  store: AppStore;
+  router: Router;
+}
+
+/**
+ * Records the destinations of the navigations that `work` starts, so that the
+ * opening screen's own move (made while it is created) passes no guard.
+ */
+function recordNavigations(router: Router, work: () => void): Set<string> {
+  const started = new Set<string>();
+  const { push, replace } = router;
+  const record = (to: RouteLocationRaw) => {
+    started.add(router.resolve(to).fullPath);
+  };
+  router.push = (to) => (record(to), push(to));
+  router.replace = (to) => (record(to), replace(to));
+  try {
+    work();
+  } finally {
+    router.push = push;
+    router.replace = replace;
+  }
+  return started;
+}
+
+/** Start-up: store, router, root screen, guard, then the request hook. */
+export async function startApp(storage: KeyValueStorage, element: string | Element, history?: RouterHistory): Promise<Started> {
+  const vuex = createVuexStore(storage);
+  const store = facade(vuex);
+  const router = createAppRouter(store, history);
+  const app = createApp(App).use(vuex, storeKey).use(router);
+  await router.isReady();
+  const exempt = recordNavigations(router, () => app.mount(element));
+  installNavigationGuard(router, store, (to) => {
+    const opening = exempt.has(to.fullPath);
+    exempt.clear();
+    return opening;
+  });
+  installRequestHook(bearerHook(() => store.getter('auth/access_token'), trustedOrigins(settings)));
+  return { app, store, router };
+}

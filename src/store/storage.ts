@@ -1,0 +1,42 @@
+/** The device's key-value storage of texts, behind a synchronous interface. */
+export interface KeyValueStorage {
+  read(key: string): string | null;
+  write(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export function webStorage(backing: Storage = window.localStorage): KeyValueStorage {
+  return {
+    read: (key) => backing.getItem(key),
+    write: (key, value) => backing.setItem(key, value),
+    remove: (key) => backing.removeItem(key),
+  };
+}
+
+/** An in-memory storage, for tests and for a shell without persistent storage. */
+export function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & {
+  entries: Map<string, string>;
+} {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    read: (key) => entries.get(key) ?? null,
+    write: (key, value) => void entries.set(key, value),
+    remove: (key) => void entries.delete(key),
+  };
+}
+
+/** Reads a JSON-encoded value; a text that does not parse reads as none. */
+export function readJson<T>(storage: KeyValueStorage, key: string): T | null {
+  const text = storage.read(key);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
+
+export function writeJson(storage: KeyValueStorage, key: string, value: unknown): void {
+  storage.write(key, JSON.stringify(value ?? null));
+}
