@@ -1,5 +1,5 @@
-import { describe, expect, it, afterEach } from 'vitest';
-import { http, HttpResponse } from 'msw';
+import { describe, expect, it, afterEach, vi } from 'vitest';
+import { delay, http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
 import { get, post, installRequestHook } from './http';
 import { isHttpFailure } from './failure';
@@ -88,5 +88,20 @@ describe('request hook', () => {
     installRequestHook(bearerHook(() => token, [base]));
     await get(`${target}/h`);
     expect(header).toBe(expected);
+  });
+});
+
+describe('time limit', () => {
+  it('gives up a request with no answer after the configured time, as a failure without an answer', async () => {
+    vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', '50');
+    vi.resetModules();
+    try {
+      const fresh = await import('./http');
+      server.use(http.get(`${base}/slow`, () => delay('infinite')));
+      const failure = await failureOf(fresh.get(`${base}/slow`));
+      expect(failure).toEqual({ kind: 'http-failure' });
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

@@ -1,0 +1,17 @@
+import type { Router } from 'vue-router';
+
+interface ShellBridge {
+  isNativePlatform?: () => boolean;
+}
+
+/**
+ * Inside the Android shell, the hardware back button goes back one step in
+ * the history, as the bottom bar's back button does. The shell's plugin is
+ * loaded only there, so the web build does not carry it.
+ */
+export function installBackButton(router: Router, bridge = (window as { Capacitor?: ShellBridge }).Capacitor): void {
+  if (!bridge?.isNativePlatform?.()) return;
+  void import('@capacitor/app')
+    .then(({ App }) => App.addListener('backButton', () => router.back()))
+    .catch(() => console.info('[shell] back button not available'));
+}
