@@ -26,6 +26,8 @@ export interface Settings {
   /** OAuth client used by test builds of the app (fixed so the build can be cached). */
   testClientId: string;
   testClientSecret: string;
+  /** Fixed port of the browser tests' backend (the test build of the app points at it). */
+  e2ePort: number;
   /** Lifetimes of issued tokens, in seconds. */
   accessTokenLifetime: number;
   refreshTokenLifetime: number;
@@ -73,6 +75,7 @@ export function readSettings(env: Env = process.env): Settings {
     testClientSecret:
       env.TEST_CLIENT_SECRET?.trim() ||
       'testsecret' + '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ'.repeat(2).slice(0, 118),
+    e2ePort: intSetting(env, 'E2E_PORT', 8917),
     accessTokenLifetime: intSetting(env, 'ACCESS_TOKEN_LIFETIME', 3600),
     refreshTokenLifetime: intSetting(env, 'REFRESH_TOKEN_LIFETIME', 14 * 24 * 3600),
   };

@@ -1,7 +1,9 @@
 import { get, post } from './http';
 import { settings } from './settings';
 
-// Tokens: multipart forms with the client's credentials as the first two fields.
+// Token requests are multipart forms with the client's credentials as the first
+// two fields (never a Basic header). Texts go as given: nothing is trimmed or
+// re-cased here.
 
 function tokenForm(fields: [string, string][]): FormData {
   const form = new FormData();
@@ -15,6 +17,7 @@ const tokenAddress = () => `${settings.server_url}/oauth2/token/`;
 const userDetailAddress = () => `${settings.api_core_url}/auth`;
 
 export const AuthService = {
+  /** Password grant; settles with the TokenGrant (status 400: refused credentials). */
   log_in: (username: string, password: string) =>
     post(
       tokenAddress(),
@@ -24,6 +27,7 @@ export const AuthService = {
         ['grant_type', 'password'],
       ]),
     ),
+  /** Refresh grant; settles with a new TokenGrant. */
   refresh_access: (refreshToken: string) =>
     post(
       tokenAddress(),
@@ -32,7 +36,15 @@ export const AuthService = {
         ['grant_type', 'refresh_token'],
       ]),
     ),
+  /** The user's groups and employee record, as the bare array [groups, employee]. */
   getUserDetail: (username: string, password: string) =>
-    post(userDetailAddress(), new URLSearchParams([['username', username], ['password', password]])),
+    post(
+      userDetailAddress(),
+      new URLSearchParams([
+        ['username', username],
+        ['password', password],
+      ]),
+    ),
+  /** A list request to the user-detail address; no screen calls it. */
   logOut: () => get(userDetailAddress()),
 };

@@ -1,0 +1,159 @@
+/**
+ * Builds the backend as a fastify instance, without listening: the servers
+ * (start.ts, testing.ts) and the tests (app.inject()) all start from here.
+ *
+ *   POST /oauth2/token/            token endpoint (password, refresh_token)
+ *   POST /core/auth                user detail: [groups, employee]
+ *   /core/…, /water/…              the API, bearer token required
+ *   POST /checklist/last-checklist today's checklist of a truck
+ *   GET  /static/…                 employee photos
+ *   GET  /…                        the built app (dist/), when one is given
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { isEmpty, openDatabase, type DatabaseHandle } from './db/connection.js';
+import { seedDatabase, type SeedOptions } from './db/seed.js';
+import { systemClock, type Clock } from './lib/time.js';
+import { requireBearer } from './oauth/bearer.js';
+import { createTokenModel } from './oauth/model.js';
+import { tokenRoutes } from './oauth/routes.js';
+import { checklistRoutes } from './routes/checklist.js';
+import type { RouteContext } from './routes/context.js';
+import { contractRoutes } from './routes/contracts.js';
+import { employeeRoutes } from './routes/employees.js';
+import { expensesRoutes } from './routes/expenses.js';
+import { HttpError } from './routes/operations.js';
+import { tripRoutes } from './routes/trips.js';
+import { unloadZoneRoutes } from './routes/unload-zones.js';
+import { userDetailRoutes } from './routes/user-detail.js';
+import { vehicleRoutes } from './routes/vehicles.js';
+import { workShiftRoutes } from './routes/work-shifts.js';
+import { BACKEND_DIR } from './settings.js';
+import { installHarness, TestHarness } from './testing/faults.js';
+import { testRoutes } from './testing/routes.js';
+
+export interface AppOptions {
+  /** a database file, ":memory:" (the default) or an open handle (then the caller closes it) */
+  database?: string | DatabaseHandle;
+  /** seed an empty database with the demo data */
+  seed?: Omit<SeedOptions, 'now'>;
+  /** enables /__test/… (reset, faults, inspection); requires `seed` */
+  testMode?: boolean;
+  /** origins allowed by CORS besides same-origin requests */
+  corsOrigins?: string[];
+  /** folder of the built app served at "/" */
+  appDir?: string | null;
+  accessTokenLifetime?: number;
+  refreshTokenLifetime?: number;
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    backend: { handle: DatabaseHandle; harness: TestHarness | null };
+  }
+}
+
+export const PHOTO_DIR = path.join(BACKEND_DIR, 'static');
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const ownsDatabase = typeof options.database !== 'object';
+  const handle =
+    typeof options.database === 'object' ? options.database : openDatabase(options.database ?? ':memory:');
+  const clock = options.clock ?? systemClock;
+  const ctx: RouteContext = { db: handle.db, clock };
+
+  if (options.seed && isEmpty(handle.sqlite)) {
+    await seedDatabase(handle.db, { ...options.seed, now: clock() });
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // one readable line per refused body, e.g. "body/trip/tara has a wrong type or format"
+    schemaErrorFormatter: (errors, dataVar) => {
+      const error = errors.find((e) => e.keyword === 'anyOf') ?? errors[0];
+      if (!error) return new Error(`${dataVar} is not valid`);
+      const message = error.keyword === 'anyOf' ? 'has a wrong type or format' : error.message;
+      return new Error(`${dataVar}${error.instancePath} ${message}`);
+    },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        discriminator: true,
+        allErrors: false,
+      },
+    },
+  });
+
+  const harness = options.testMode ? new TestHarness() : null;
+  app.decorate('backend', { handle, harness });
+  app.decorateRequest('auth', null);
+  if (ownsDatabase) app.addHook('onClose', async () => handle.close());
+
+  const allowed = new Set(options.corsOrigins ?? []);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, !origin || allowed.has(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(formbody);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error.validation) return reply.code(400).send({ message: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    request.log.error({ code: error.code, message: error.message, stack: error.stack }, 'request failed');
+    return reply.code(500).send({ message: 'Error interno del servidor' });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ message: `Ruta no encontrada: ${request.method} ${request.url.split('?')[0]}` }),
+  );
+
+  if (harness) {
+    if (!options.seed) throw new Error('testMode needs seed options to reset the database');
+    installHarness(app, harness, ctx);
+    await app.register(testRoutes, { ctx, handle, harness, seed: options.seed });
+  }
+
+  await app.register(tokenRoutes, {
+    model: createTokenModel(() => handle.db, clock),
+    accessTokenLifetime: options.accessTokenLifetime ?? 3600,
+    refreshTokenLifetime: options.refreshTokenLifetime ?? 14 * 24 * 3600,
+  });
+  await app.register(async (scope) => userDetailRoutes(scope, ctx));
+  await app.register(async (scope) => checklistRoutes(scope, ctx));
+  await app.register(async (api) => {
+    requireBearer(api, ctx);
+    await employeeRoutes(api, ctx);
+    await contractRoutes(api, ctx);
+    await vehicleRoutes(api, ctx);
+    await workShiftRoutes(api, ctx);
+    await tripRoutes(api, ctx);
+    await expensesRoutes(api, ctx);
+    await unloadZoneRoutes(api, ctx);
+  });
+
+  await app.register(fastifyStatic, {
+    root: PHOTO_DIR,
+    prefix: '/static/',
+    decorateReply: false,
+    index: false,
+  });
+  if (options.appDir && fs.existsSync(path.join(options.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: false });
+    if (!fs.existsSync(path.join(options.appDir, 'favicon.ico'))) {
+      app.get('/favicon.ico', async (_request, reply) => reply.code(204).send());
+    }
+  }
+
+  return app;
+}

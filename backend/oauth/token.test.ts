@@ -1,0 +1,174 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CLIENT, PASSWORD, loggedIn, makeApp, passwordGrant, tokenRequest } from '../test-support.js';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await makeApp();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const refresh = (refreshToken: string, headers: Record<string, string> = {}) =>
+  tokenRequest(
+    app,
+    {
+      client_id: CLIENT.id,
+      client_secret: CLIENT.secret,
+      refresh_token: refreshToken,
+      grant_type: 'refresh_token',
+    },
+    headers,
+  );
+
+describe('password grant', () => {
+  it('answers the RFC 6749 token JSON for the multipart form the app sends', async () => {
+    const response = await passwordGrant(app);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    const body = response.json();
+    expect(body.token_type).toBe('Bearer');
+    expect(body.expires_in).toBeGreaterThan(3500);
+    expect(body.access_token).toEqual(expect.any(String));
+    expect(body.refresh_token).toEqual(expect.any(String));
+    const zones = await app.inject({
+      method: 'GET',
+      url: '/water/unload_zone',
+      headers: { authorization: `Bearer ${body.access_token}` },
+    });
+    expect(zones.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['wrong password', { password: 'otra' }, 'invalid_grant'],
+    ['unknown user', { username: 'nadie' }, 'invalid_grant'],
+    ['user name with a trailing blank', { username: 'chofer1 ' }, 'invalid_grant'],
+    ['user name in capitals', { username: 'Chofer1' }, 'invalid_grant'],
+    ['password with extra blanks', { password: ` ${PASSWORD} ` }, 'invalid_grant'],
+    ['wrong client secret', { client_secret: 'x'.repeat(128) }, 'invalid_client'],
+    ['unknown client', { client_id: 'z'.repeat(40) }, 'invalid_client'],
+    ['no grant type', { grant_type: undefined }, 'invalid_request'],
+    ['unsupported grant type', { grant_type: 'client_credentials' }, 'unauthorized_client'],
+    ['no password', { password: undefined }, 'invalid_request'],
+  ])('refuses %s with 400 and the RFC error body', async (_case, change, error) => {
+    const fields: Record<string, string | undefined> = {
+      client_id: CLIENT.id,
+      client_secret: CLIENT.secret,
+      username: 'chofer1',
+      password: PASSWORD,
+      grant_type: 'password',
+      ...change,
+    };
+    const defined = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<
+      string,
+      string
+    >;
+    const response = await tokenRequest(app, defined);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error, error_description: expect.any(String) });
+  });
+
+  it('answers a body that is no form at all with an RFC error, not a 500', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/oauth2/token/',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'hola',
+    });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.json()).toHaveProperty('error');
+  });
+});
+
+describe('refresh grant', () => {
+  it('rotates: a new pair comes back and the spent refresh token is refused', async () => {
+    const session = await loggedIn(app);
+    // the app sends its (possibly expired) access token along; that is no client credential
+    const first = await refresh(session.refreshToken, { authorization: `Bearer ${session.accessToken}` });
+    expect(first.statusCode).toBe(200);
+    const renewed = first.json();
+    expect(renewed.refresh_token).not.toBe(session.refreshToken);
+    expect(renewed.access_token).not.toBe(session.accessToken);
+
+    const again = await refresh(session.refreshToken);
+    expect(again.statusCode).toBe(400);
+    expect(again.json().error).toBe('invalid_grant');
+
+    expect((await refresh(renewed.refresh_token)).statusCode).toBe(200);
+  });
+
+  it('lets only one of two concurrent refreshes with the same token succeed', async () => {
+    const session = await loggedIn(app);
+    const answers = await Promise.all([refresh(session.refreshToken), refresh(session.refreshToken)]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 400]);
+    expect(answers.find((a) => a.statusCode === 400)?.json().error).toBe('invalid_grant');
+  });
+
+  it('refuses an unknown refresh token', async () => {
+    const response = await refresh('no-such-token');
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toBe('invalid_grant');
+  });
+});
+
+describe('bearer check', () => {
+  it('refuses protected routes without a valid access token, and accepts an expired one no more', async () => {
+    let now = new Date();
+    const clocked = await makeApp({ clock: () => now, accessTokenLifetime: 60 });
+    try {
+      const session = await loggedIn(clocked);
+      const cases: [string, Record<string, string>][] = [
+        ['no header', {}],
+        ['not a bearer', { authorization: `Basic ${Buffer.from('a:b').toString('base64')}` }],
+        ['unknown token', { authorization: 'Bearer abc123' }],
+      ];
+      for (const [, headers] of cases) {
+        const response = await clocked.inject({ method: 'GET', url: '/core/vehicles', headers });
+        expect(response.statusCode).toBe(401);
+        expect(response.json()).toEqual({ message: expect.any(String) });
+      }
+      expect((await session.get('/core/vehicles')).statusCode).toBe(200);
+      now = new Date(now.getTime() + 61_000);
+      expect((await session.get('/core/vehicles')).statusCode).toBe(401);
+    } finally {
+      await clocked.close();
+    }
+  });
+});
+
+describe('user detail', () => {
+  const detail = (username: string, password: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/core/auth',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username, password }).toString(),
+    });
+
+  it('answers the bare array [groups, employee]', async () => {
+    const driver = await detail('chofer1', PASSWORD);
+    expect(driver.statusCode).toBe(200);
+    expect(driver.json()).toEqual([
+      [{ name: 'driver' }],
+      {
+        employee_id: 17,
+        first_name1: 'Juan',
+        first_name2: 'Carlos',
+        last_name1: 'Pérez',
+        last_name2: 'Soto',
+        url_img: 'public/employees/photos/chofer1.svg',
+      },
+    ]);
+    const other = await detail('chofer2', PASSWORD);
+    expect(other.json()[0]).toEqual([]);
+    expect(other.json()[1]).toMatchObject({ employee_id: 18, url_img: null });
+  });
+
+  it('refuses wrong credentials with a JSON message', async () => {
+    const response = await detail('chofer1', 'otra');
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+  });
+});

@@ -1,0 +1,243 @@
+/**
+ * Workday expenses of a driver: one record per driver, vehicle, shift and
+ * contract. Amounts arrive as texts of digits (blanks allowed, "5 500"),
+ * as whole numbers or as null, and are kept as whole numbers.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/connection.js';
+import { expensesRecord, vehicleRecord } from '../records.js';
+import type { RouteContext } from './context.js';
+import { idSchema, nullableIdSchema, ok, operationRoute, refused, toId, type IdValue } from './operations.js';
+
+export const AMOUNT_FIELDS = [
+  'toll_expenses',
+  'viaticum_expenses',
+  'others_expenses',
+  'toll_taller_expenses',
+  'others_taller_expenses',
+] as const;
+
+export const GLOSS_FIELDS = [
+  'toll_gloss',
+  'viaticum_gloss',
+  'others_gloss',
+  'toll_taller_gloss',
+  'others_taller_gloss',
+] as const;
+
+type AmountField = (typeof AMOUNT_FIELDS)[number];
+type GlossField = (typeof GLOSS_FIELDS)[number];
+
+const amountSchema = {
+  anyOf: [
+    { type: 'null' },
+    { type: 'integer', minimum: 0 },
+    { type: 'string', pattern: '^[0-9 ]*$', maxLength: 30 },
+  ],
+} as const;
+const glossSchema = { anyOf: [{ type: 'null' }, { type: 'string', maxLength: 500 }] } as const;
+
+const expensesSchema = {
+  type: 'object',
+  properties: {
+    expenses_id: nullableIdSchema,
+    vehicle: { type: 'object', required: ['vehicle_id'], properties: { vehicle_id: idSchema } },
+    driver: idSchema,
+    work_shift_trip: idSchema,
+    shift_contract: idSchema,
+    ...Object.fromEntries(AMOUNT_FIELDS.map((name) => [name, amountSchema])),
+    ...Object.fromEntries(GLOSS_FIELDS.map((name) => [name, glossSchema])),
+  },
+  required: ['vehicle', 'driver', 'work_shift_trip', 'shift_contract'],
+} as const;
+
+type ExpensesBody = {
+  expenses_id?: IdValue | null;
+  vehicle: { vehicle_id: IdValue };
+  driver: IdValue;
+  work_shift_trip: IdValue;
+  shift_contract: IdValue;
+} & Partial<Record<AmountField, number | string | null>> &
+  Partial<Record<GlossField, string | null>>;
+
+/** "5 500" → 5500; blanks only, the empty text and null → null */
+export function parseAmount(value: number | string | null | undefined): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return value;
+  const digits = value.replace(/ /g, '');
+  return digits === '' ? null : Number(digits);
+}
+
+function keyOf(data: ExpensesBody) {
+  return {
+    driver: toId(data.driver),
+    vehicle_id: toId(data.vehicle.vehicle_id),
+    work_shift_trip: toId(data.work_shift_trip),
+    shift_contract: toId(data.shift_contract),
+  };
+}
+
+function valuesOf(data: ExpensesBody) {
+  const values: Partial<Record<AmountField, number | null> & Record<GlossField, string | null>> = {};
+  for (const name of AMOUNT_FIELDS) values[name] = parseAmount(data[name]);
+  for (const name of GLOSS_FIELDS) values[name] = data[name] ?? null;
+  return values;
+}
+
+/** A Spanish refusal when a referenced record does not exist, else null. */
+async function checkKey(trx: Db, key: ReturnType<typeof keyOf>): Promise<string | null> {
+  const [driver, vehicle, shift, contract] = await Promise.all([
+    trx
+      .selectFrom('employees')
+      .select('employee_id')
+      .where('employee_id', '=', key.driver)
+      .executeTakeFirst(),
+    trx
+      .selectFrom('vehicles')
+      .select('vehicle_id')
+      .where('vehicle_id', '=', key.vehicle_id)
+      .executeTakeFirst(),
+    trx
+      .selectFrom('work_shifts')
+      .select('water_work_shift_id')
+      .where('water_work_shift_id', '=', key.work_shift_trip)
+      .executeTakeFirst(),
+    trx
+      .selectFrom('contracts')
+      .select('contract_id')
+      .where('contract_id', '=', key.shift_contract)
+      .executeTakeFirst(),
+  ]);
+  if (!driver) return 'Conductor no encontrado';
+  if (!vehicle) return 'Vehiculo no encontrado';
+  if (!shift) return 'Turno no encontrado';
+  if (!contract) return 'Contrato no encontrado';
+  return null;
+}
+
+async function findByKey(trx: Db, key: ReturnType<typeof keyOf>) {
+  return trx
+    .selectFrom('driver_expenses')
+    .selectAll()
+    .where('driver', '=', key.driver)
+    .where('vehicle_id', '=', key.vehicle_id)
+    .where('work_shift_trip', '=', key.work_shift_trip)
+    .where('shift_contract', '=', key.shift_contract)
+    .executeTakeFirst();
+}
+
+async function recordById(trx: Db, id: number) {
+  const row = await trx
+    .selectFrom('driver_expenses')
+    .selectAll()
+    .where('expenses_id', '=', id)
+    .executeTakeFirstOrThrow();
+  const vehicle = await trx
+    .selectFrom('vehicles')
+    .selectAll()
+    .where('vehicle_id', '=', row.vehicle_id)
+    .executeTakeFirstOrThrow();
+  return expensesRecord(row, vehicleRecord(vehicle));
+}
+
+export async function expensesRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db } = ctx;
+  const now = () => ctx.clock().toISOString();
+
+  operationRoute(app, '/water/work_shift_driver_expenses', {
+    operations: {
+      load_expenses_driver_vehicle: {
+        properties: { data: expensesSchema },
+        required: ['data'],
+        async handler(body: { data: ExpensesBody }) {
+          const key = keyOf(body.data);
+          const problem = await checkKey(db, key);
+          if (problem) return refused(problem);
+          const existing = await findByKey(db, key);
+          if (existing) return ok(null, await recordById(db, existing.expenses_id));
+          const vehicle = await db
+            .selectFrom('vehicles')
+            .selectAll()
+            .where('vehicle_id', '=', key.vehicle_id)
+            .executeTakeFirstOrThrow();
+          // a record never saved: expenses_id stays null until save_expenses stores it
+          return ok(null, {
+            expenses_id: null,
+            vehicle: vehicleRecord(vehicle),
+            driver: key.driver,
+            work_shift_trip: key.work_shift_trip,
+            shift_contract: key.shift_contract,
+            ...Object.fromEntries(AMOUNT_FIELDS.map((name) => [name, null])),
+            ...Object.fromEntries(GLOSS_FIELDS.map((name) => [name, null])),
+          });
+        },
+      },
+
+      save_expenses: {
+        properties: { data: expensesSchema },
+        required: ['data'],
+        async handler(body: { data: ExpensesBody }) {
+          const key = keyOf(body.data);
+          return db.transaction().execute(async (trx) => {
+            const problem = await checkKey(trx, key);
+            if (problem) return refused(problem);
+            const existing = await findByKey(trx, key);
+            if (existing)
+              return refused(
+                'Los gastos de este turno ya fueron registrados',
+                await recordById(trx, existing.expenses_id),
+              );
+            const stamp = now();
+            const inserted = await trx
+              .insertInto('driver_expenses')
+              .values({ ...key, ...valuesOf(body.data), created_at: stamp, updated_at: stamp })
+              .returning('expenses_id')
+              .executeTakeFirstOrThrow();
+            return ok('Gastos registrados correctamente', await recordById(trx, inserted.expenses_id));
+          });
+        },
+      },
+
+      edit_expenses_driver_vehicle: {
+        properties: { data: expensesSchema },
+        required: ['data'],
+        async handler(body: { data: ExpensesBody }) {
+          const key = keyOf(body.data);
+          const id =
+            body.data.expenses_id === null || body.data.expenses_id === undefined
+              ? null
+              : toId(body.data.expenses_id);
+          return db.transaction().execute(async (trx) => {
+            const problem = await checkKey(trx, key);
+            if (problem) return refused(problem);
+            // without an id the record is the one of its driver, vehicle, shift and contract
+            const existing =
+              id !== null
+                ? await trx
+                    .selectFrom('driver_expenses')
+                    .selectAll()
+                    .where('expenses_id', '=', id)
+                    .executeTakeFirst()
+                : await findByKey(trx, key);
+            const stamp = now();
+            if (!existing) {
+              if (id !== null) return refused('Registro de gastos no encontrado');
+              const inserted = await trx
+                .insertInto('driver_expenses')
+                .values({ ...key, ...valuesOf(body.data), created_at: stamp, updated_at: stamp })
+                .returning('expenses_id')
+                .executeTakeFirstOrThrow();
+              return ok('Gastos registrados correctamente', await recordById(trx, inserted.expenses_id));
+            }
+            await trx
+              .updateTable('driver_expenses')
+              .set({ ...valuesOf(body.data), updated_at: stamp })
+              .where('expenses_id', '=', existing.expenses_id)
+              .execute();
+            return ok('Gastos actualizados correctamente', await recordById(trx, existing.expenses_id));
+          });
+        },
+      },
+    },
+  });
+}

@@ -1,0 +1,128 @@
+/**
+ * Building blocks of the operation routes: one POST path carries several
+ * operations, told apart by the body's `operation` member. Each operation has
+ * its own JSON schema; fastify validates the body against the one its
+ * `operation` names (an AJV discriminator), so a handler only ever sees a
+ * well-formed body.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** An identifier: a whole number, or its decimal text ("12"). */
+export const idSchema = {
+  anyOf: [
+    { type: 'integer', minimum: 0 },
+    { type: 'string', pattern: '^\\s*[0-9]+\\s*$' },
+  ],
+} as const;
+
+export const nullableIdSchema = { anyOf: [...idSchema.anyOf, { type: 'null' }] } as const;
+
+export type IdValue = number | string;
+
+export function toId(value: IdValue): number {
+  return typeof value === 'number' ? value : Number(value.trim());
+}
+
+export function toOptionalId(value: IdValue | null | undefined): number | null {
+  return value === null || value === undefined ? null : toId(value);
+}
+
+/** An answer that is not an object (null, true) must still travel as JSON text. */
+export function sendJson(reply: FastifyReply, value: unknown, status = 200) {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(value));
+}
+
+export interface ResultEnvelope<T = unknown> {
+  status: 'OK' | 'ERROR';
+  message: string | null;
+  data: T | null;
+}
+
+export const ok = <T>(message: string | null, data: T | null = null): ResultEnvelope<T> => ({
+  status: 'OK',
+  message,
+  data,
+});
+export const refused = <T>(message: string, data: T | null = null): ResultEnvelope<T> => ({
+  status: 'ERROR',
+  message,
+  data,
+});
+
+/** An error that reaches the client as `status` with the JSON body {message}. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface OperationDefinition {
+  /** JSON schema of the members other than `operation` */
+  properties?: Record<string, unknown>;
+  required?: string[];
+  /** called with the body its schema admitted; `never` lets each handler name its own body type */
+  handler: (body: never, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+}
+
+export interface OperationRouteOptions {
+  operations: Record<string, OperationDefinition>;
+  /** operations the backend knows but does not serve: answered 501 */
+  notImplemented?: readonly string[];
+}
+
+export function operationRoute(app: FastifyInstance, url: string, options: OperationRouteOptions): void {
+  const known = new Set(Object.keys(options.operations));
+  const unserved = new Set(options.notImplemented ?? []);
+  const branches = Object.entries(options.operations).map(([name, op]) => ({
+    type: 'object',
+    properties: { operation: { const: name }, ...(op.properties ?? {}) },
+    required: ['operation', ...(op.required ?? [])],
+  }));
+
+  app.post(
+    url,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['operation'],
+          properties: { operation: { type: 'string', enum: [...known] } },
+          discriminator: { propertyName: 'operation' },
+          oneOf: branches,
+        },
+      },
+      preValidation: async (request, reply) => {
+        const body = request.body as { operation?: unknown } | null | undefined;
+        if (!body || typeof body !== 'object' || Array.isArray(body)) return;
+        const operation = body.operation;
+        if (typeof operation !== 'string') return;
+        if (unserved.has(operation)) {
+          return reply.code(501).send({ message: `Operación no disponible en este servidor: ${operation}` });
+        }
+        if (!known.has(operation)) {
+          return reply.code(400).send({ message: `Operación desconocida: ${operation}` });
+        }
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { operation: string };
+      const op = options.operations[body.operation];
+      if (!op) return reply.code(400).send({ message: `Operación desconocida: ${body.operation}` });
+      const result = await op.handler(body as never, request, reply);
+      if (reply.sent) return reply;
+      return sendJson(reply, result ?? null);
+    },
+  );
+}
+
+/** GET routes that the app never calls: answered 501 with a message. */
+export function notImplementedList(app: FastifyInstance, urls: readonly string[]): void {
+  for (const url of urls) {
+    app.get(url, async (_request, reply) =>
+      reply.code(501).send({ message: `Listado no disponible en este servidor: ${url}` }),
+    );
+  }
+}

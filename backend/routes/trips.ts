@@ -1,0 +1,384 @@
+/**
+ * Trips of a shift. A trip moves "CREATE" (created, its data still to be
+ * completed) → "OPEN" (in transit: saved or completed by the driver) →
+ * "CLOSE" (unloaded at a zone); "LOST" ends it without unloading. The load
+ * is kept in cubic metres; a waybill (guia) number belongs to one trip only.
+ */
+import type { Selectable } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/connection.js';
+import type { TripTable } from '../db/schema.js';
+import { tripEntryRecord, tripRecords } from '../records.js';
+import type { RouteContext } from './context.js';
+import {
+  HttpError,
+  idSchema,
+  nullableIdSchema,
+  ok,
+  operationRoute,
+  refused,
+  toId,
+  toOptionalId,
+  type IdValue,
+} from './operations.js';
+
+/** Loads outside this range (cubic metres) are no cistern load: usually kilograms sent by mistake. */
+export const LOAD_RANGE_M3 = { min: 1, max: 60 } as const;
+
+const guiaSchema = {
+  anyOf: [
+    { type: 'string', pattern: '^\\s*[0-9][0-9 ]*$' },
+    { type: 'integer', minimum: 0 },
+  ],
+} as const;
+
+const tripEntrySchema = {
+  type: 'object',
+  properties: {
+    water_trip_id: nullableIdSchema,
+    tara: {
+      anyOf: [
+        { type: 'integer', minimum: 0 },
+        { type: 'string', pattern: '^\\s*[0-9]*\\s*$' },
+        { type: 'null' },
+      ],
+    },
+    meter_cubic: {
+      anyOf: [
+        { type: 'number', minimum: 0 },
+        { type: 'string', pattern: '^\\s*[0-9]+([.,][0-9]+)?\\s*$' },
+      ],
+    },
+    driver_water_trip: idSchema,
+    vehicle_water_trip_id: idSchema,
+    guia_number: guiaSchema,
+    unload_zone_id: nullableIdSchema,
+    closer_trip_username: nullableIdSchema,
+    opener_trip_username: nullableIdSchema,
+    work_shift_trip_id: idSchema,
+    shift_contract_id: idSchema,
+    tray_water_trip_id: nullableIdSchema,
+  },
+  required: [
+    'meter_cubic',
+    'driver_water_trip',
+    'vehicle_water_trip_id',
+    'guia_number',
+    'work_shift_trip_id',
+    'shift_contract_id',
+  ],
+} as const;
+
+interface TripEntryBody {
+  water_trip_id?: IdValue | null;
+  tara?: number | string | null;
+  meter_cubic: number | string;
+  driver_water_trip: IdValue;
+  vehicle_water_trip_id: IdValue;
+  guia_number: string | number;
+  opener_trip_username?: IdValue | null;
+  work_shift_trip_id: IdValue;
+  shift_contract_id: IdValue;
+  tray_water_trip_id?: IdValue | null;
+}
+
+/** "5588 10" → "558810"; the empty text → null */
+export function normaliseGuia(value: string | number): string | null {
+  const text = String(value).replace(/\s+/g, '');
+  return text === '' ? null : text;
+}
+
+function parseTara(value: TripEntryBody['tara']): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return value;
+  return value.trim() === '' ? null : Number(value.trim());
+}
+
+function parseLoad(value: number | string): number {
+  return typeof value === 'number' ? value : Number(value.trim().replace(',', '.'));
+}
+
+interface TripFields {
+  tara: number | null;
+  meter_cubic: number;
+  guia_number: string | null;
+  driver_id: number;
+  vehicle_id: number;
+  tray_id: number | null;
+  opener_id: number | null;
+}
+
+/** Checks the references and numbers of a trip entry; a Spanish refusal text, or null when it is acceptable. */
+async function checkEntry(trx: Db, fields: TripFields, ownTripId: number | null): Promise<string | null> {
+  if (!fields.guia_number) return 'Debe indicar el numero de guia';
+  if (!(fields.meter_cubic >= LOAD_RANGE_M3.min && fields.meter_cubic <= LOAD_RANGE_M3.max)) {
+    return `La carga debe estar entre ${LOAD_RANGE_M3.min} y ${LOAD_RANGE_M3.max} metros cubicos`;
+  }
+  const driver = await trx
+    .selectFrom('employees')
+    .select('employee_id')
+    .where('employee_id', '=', fields.driver_id)
+    .executeTakeFirst();
+  if (!driver) return 'Conductor no encontrado';
+  if (fields.opener_id !== null && fields.opener_id !== fields.driver_id) {
+    const opener = await trx
+      .selectFrom('employees')
+      .select('employee_id')
+      .where('employee_id', '=', fields.opener_id)
+      .executeTakeFirst();
+    if (!opener) return 'Empleado que abre el viaje no encontrado';
+  }
+  const vehicle = await trx
+    .selectFrom('vehicles')
+    .select('vehicle_id')
+    .where('vehicle_id', '=', fields.vehicle_id)
+    .executeTakeFirst();
+  if (!vehicle) return 'Vehiculo no encontrado';
+  if (fields.tray_id !== null) {
+    const tray = await trx
+      .selectFrom('vehicles')
+      .select('vehicle_id')
+      .where('vehicle_id', '=', fields.tray_id)
+      .executeTakeFirst();
+    if (!tray) return 'Semirremolque no encontrado';
+  }
+  const sameGuia = await trx
+    .selectFrom('trips')
+    .select('water_trip_id')
+    .where('guia_number', '=', fields.guia_number)
+    .executeTakeFirst();
+  if (sameGuia && sameGuia.water_trip_id !== ownTripId) return 'Numero de guia ya asignado';
+  return null;
+}
+
+function entryFields(trip: TripEntryBody): TripFields {
+  const driverId = toId(trip.driver_water_trip);
+  return {
+    tara: parseTara(trip.tara),
+    meter_cubic: parseLoad(trip.meter_cubic),
+    guia_number: normaliseGuia(trip.guia_number),
+    driver_id: driverId,
+    vehicle_id: toId(trip.vehicle_water_trip_id),
+    tray_id: toOptionalId(trip.tray_water_trip_id),
+    opener_id: toOptionalId(trip.opener_trip_username) ?? driverId,
+  };
+}
+
+async function nextLap(trx: Db, shiftId: number, driverId: number): Promise<number> {
+  const row = await trx
+    .selectFrom('trips')
+    .select((eb) => eb.fn.max('lap_number').as('lap'))
+    .where('work_shift_id', '=', shiftId)
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst();
+  return (row?.lap ?? 0) + 1;
+}
+
+async function tripById(db: Db, id: number): Promise<Selectable<TripTable> | undefined> {
+  return db.selectFrom('trips').selectAll().where('water_trip_id', '=', id).executeTakeFirst();
+}
+
+export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { db } = ctx;
+  const now = () => ctx.clock().toISOString();
+
+  operationRoute(app, '/water/trips', {
+    operations: {
+      'get-by-shift-driver': {
+        properties: { id: idSchema, employee_id: idSchema },
+        required: ['id', 'employee_id'],
+        async handler(body: { id: IdValue; employee_id: IdValue }) {
+          const rows = await db
+            .selectFrom('trips')
+            .selectAll()
+            .where('work_shift_id', '=', toId(body.id))
+            .where('driver_id', '=', toId(body.employee_id))
+            .orderBy('trip_start', 'desc')
+            .orderBy('water_trip_id', 'desc')
+            .execute();
+          return tripRecords(db, rows);
+        },
+      },
+
+      get: {
+        properties: { id: idSchema },
+        required: ['id'],
+        async handler(body: { id: IdValue }) {
+          const row = await tripById(db, toId(body.id));
+          if (!row) throw new HttpError(404, 'Viaje no encontrado');
+          return tripEntryRecord(row);
+        },
+      },
+
+      'get-trip-by-guia-number': {
+        properties: { guia_number: { anyOf: [{ type: 'string' }, { type: 'integer', minimum: 0 }] } },
+        required: ['guia_number'],
+        async handler(body: { guia_number: string | number }) {
+          const guia = normaliseGuia(body.guia_number);
+          if (!guia) return [];
+          const rows = await db.selectFrom('trips').selectAll().where('guia_number', '=', guia).execute();
+          return tripRecords(db, rows);
+        },
+      },
+
+      save: {
+        properties: { trip: tripEntrySchema },
+        required: ['trip'],
+        async handler(body: { trip: TripEntryBody }) {
+          const fields = entryFields(body.trip);
+          const shiftId = toId(body.trip.work_shift_trip_id);
+          const contractId = toId(body.trip.shift_contract_id);
+          return db.transaction().execute(async (trx) => {
+            const shift = await trx
+              .selectFrom('work_shifts')
+              .selectAll()
+              .where('water_work_shift_id', '=', shiftId)
+              .executeTakeFirst();
+            if (!shift) return refused('Turno no encontrado');
+            if (shift.shift_status !== 'OPEN')
+              return refused('El turno esta cerrado, no se pueden ingresar viajes');
+            if (shift.shift_contract !== contractId)
+              return refused('El turno no pertenece al contrato indicado');
+            const problem = await checkEntry(trx, fields, null);
+            if (problem) return refused(problem);
+            const inserted = await trx
+              .insertInto('trips')
+              .values({
+                ...fields,
+                trip_status: 'OPEN',
+                lap_number: await nextLap(trx, shiftId, fields.driver_id),
+                trip_start: now(),
+                trip_finish: null,
+                closer_id: null,
+                work_shift_id: shiftId,
+                contract_id: contractId,
+                unload_zone_id: null,
+                closer_work_shift_id: null,
+                updated_at: now(),
+              })
+              .returning('water_trip_id')
+              .executeTakeFirstOrThrow();
+            const row = await tripById(trx, inserted.water_trip_id);
+            return ok('Viaje ingresado correctamente', row ? tripEntryRecord(row) : null);
+          });
+        },
+      },
+
+      'driver-editing-trip': {
+        properties: {
+          trip: {
+            ...tripEntrySchema,
+            properties: { ...tripEntrySchema.properties, water_trip_id: idSchema },
+            required: [...tripEntrySchema.required, 'water_trip_id'],
+          },
+        },
+        required: ['trip'],
+        async handler(body: { trip: TripEntryBody & { water_trip_id: IdValue } }) {
+          const tripId = toId(body.trip.water_trip_id);
+          const fields = entryFields(body.trip);
+          return db.transaction().execute(async (trx) => {
+            const trip = await tripById(trx, tripId);
+            if (!trip) return refused('Viaje no encontrado');
+            if (trip.trip_status === 'CLOSE') return refused('El viaje ya fue cerrado y no puede editarse');
+            if (trip.trip_status === 'LOST')
+              return refused('El viaje fue marcado como perdido y no puede editarse');
+            const problem = await checkEntry(trx, fields, tripId);
+            if (problem) return refused(problem);
+            const opening = trip.trip_status === 'CREATE';
+            await trx
+              .updateTable('trips')
+              .set({
+                tara: fields.tara,
+                meter_cubic: fields.meter_cubic,
+                guia_number: fields.guia_number,
+                driver_id: fields.driver_id,
+                vehicle_id: fields.vehicle_id,
+                tray_id: fields.tray_id,
+                // completing a created trip opens it: it is in transit from now on
+                ...(opening
+                  ? {
+                      trip_status: 'OPEN',
+                      opener_id: fields.opener_id,
+                      trip_start: now(),
+                      lap_number:
+                        trip.lap_number ?? (await nextLap(trx, trip.work_shift_id, fields.driver_id)),
+                    }
+                  : {}),
+                updated_at: now(),
+              })
+              .where('water_trip_id', '=', tripId)
+              .execute();
+            const row = await tripById(trx, tripId);
+            return ok(
+              opening ? 'Viaje completado correctamente' : 'Viaje actualizado correctamente',
+              row ? tripEntryRecord(row) : null,
+            );
+          });
+        },
+      },
+
+      'close-water-trip': {
+        properties: {
+          water_trip_id: idSchema,
+          closer_employee_id: idSchema,
+          unload_zone_id: idSchema,
+          closer_work_shift_id: idSchema,
+        },
+        required: ['water_trip_id', 'closer_employee_id', 'unload_zone_id', 'closer_work_shift_id'],
+        async handler(body: {
+          water_trip_id: IdValue;
+          closer_employee_id: IdValue;
+          unload_zone_id: IdValue;
+          closer_work_shift_id: IdValue;
+        }) {
+          const tripId = toId(body.water_trip_id);
+          const closerId = toId(body.closer_employee_id);
+          const zoneId = toId(body.unload_zone_id);
+          const closerShiftId = toId(body.closer_work_shift_id);
+          // the answer `true` means: refused, the trip stays as it was
+          return db.transaction().execute(async (trx) => {
+            const trip = await tripById(trx, tripId);
+            if (!trip || trip.trip_status !== 'OPEN') return true;
+            const [zone, closer, shift] = await Promise.all([
+              trx
+                .selectFrom('unload_zones')
+                .select('unload_zone_id')
+                .where('unload_zone_id', '=', zoneId)
+                .executeTakeFirst(),
+              trx
+                .selectFrom('employees')
+                .select('employee_id')
+                .where('employee_id', '=', closerId)
+                .executeTakeFirst(),
+              trx
+                .selectFrom('work_shifts')
+                .select('water_work_shift_id')
+                .where('water_work_shift_id', '=', closerShiftId)
+                .executeTakeFirst(),
+            ]);
+            if (!zone || !closer || !shift) return true;
+            const finish = now();
+            const result = await trx
+              .updateTable('trips')
+              .set({
+                trip_status: 'CLOSE',
+                closer_id: closerId,
+                unload_zone_id: zoneId,
+                closer_work_shift_id: closerShiftId,
+                trip_finish: finish,
+                updated_at: finish,
+              })
+              .where('water_trip_id', '=', tripId)
+              .where('trip_status', '=', 'OPEN')
+              .executeTakeFirst();
+            if (Number(result.numUpdatedRows) !== 1) return true;
+            const row = await tripById(trx, tripId);
+            const [closed] = row ? await tripRecords(trx, [row]) : [];
+            return closed ?? null;
+          });
+        },
+      },
+    },
+    notImplemented: ['get-by-shift', 'get-open-trips-by-contract', 'get-number-trip-other-shift'],
+  });
+}

@@ -1,0 +1,129 @@
+/**
+ * The fleet: the list of trucks and semi-trailers, one vehicle by id, and
+ * "use-vehicle", which records today's odometer reading of the truck in use.
+ */
+import type { FastifyInstance } from 'fastify';
+import { vehicleRecord } from '../records.js';
+import type { RouteContext } from './context.js';
+import {
+  HttpError,
+  idSchema,
+  notImplementedList,
+  ok,
+  operationRoute,
+  refused,
+  toId,
+  type IdValue,
+} from './operations.js';
+
+const vehicleRefSchema = {
+  type: 'object',
+  required: ['vehicle_id'],
+  properties: { vehicle_id: idSchema },
+} as const;
+
+/** 350000 → "350.000" */
+export function withDots(value: number): string {
+  return String(value).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  app.get('/core/vehicles', async () => {
+    const rows = await ctx.db.selectFrom('vehicles').selectAll().orderBy('vehicle_id').execute();
+    return rows.map(vehicleRecord);
+  });
+
+  app.post('/core/vehicle', { schema: { body: vehicleRefSchema } }, async (request) => {
+    const { vehicle_id } = request.body as { vehicle_id: IdValue };
+    const row = await ctx.db
+      .selectFrom('vehicles')
+      .selectAll()
+      .where('vehicle_id', '=', toId(vehicle_id))
+      .executeTakeFirst();
+    if (!row) throw new HttpError(404, 'Vehículo no encontrado');
+    return vehicleRecord(row);
+  });
+  notImplementedList(app, ['/core/vehicle']);
+
+  operationRoute(app, '/core/vehicles', {
+    operations: {
+      'use-vehicle': {
+        properties: {
+          vehicle: vehicleRefSchema,
+          kilometers: {
+            anyOf: [
+              { type: 'string', pattern: '^\\s*[0-9]+\\s*$' },
+              { type: 'integer', minimum: 0 },
+            ],
+          },
+          tray: { anyOf: [{ type: 'null' }, vehicleRefSchema] },
+        },
+        required: ['vehicle', 'kilometers'],
+        async handler(
+          body: {
+            vehicle: { vehicle_id: IdValue };
+            kilometers: string | number;
+            tray?: { vehicle_id: IdValue } | null;
+          },
+          request,
+        ) {
+          const vehicleId = toId(body.vehicle.vehicle_id);
+          const trayId = body.tray ? toId(body.tray.vehicle_id) : null;
+          const kilometers =
+            typeof body.kilometers === 'number' ? body.kilometers : Number(body.kilometers.trim());
+          if (!Number.isSafeInteger(kilometers))
+            throw new HttpError(400, 'body/kilometers es demasiado grande');
+          const now = ctx.clock().toISOString();
+          return ctx.db.transaction().execute(async (trx) => {
+            const vehicle = await trx
+              .selectFrom('vehicles')
+              .selectAll()
+              .where('vehicle_id', '=', vehicleId)
+              .executeTakeFirst();
+            if (!vehicle) return refused('Vehículo no encontrado');
+            if (kilometers <= 0) return refused('El kilometraje debe ser mayor a 0');
+            const last = vehicle.kilometers ?? 0;
+            if (kilometers < last) {
+              return refused(
+                `El kilometraje indicado (${withDots(kilometers)} km) es menor al último registrado (${withDots(last)} km)`,
+              );
+            }
+            if (trayId !== null) {
+              if (trayId === vehicleId) return refused('El semirremolque debe ser distinto del vehículo');
+              const tray = await trx
+                .selectFrom('vehicles')
+                .select('vehicle_id')
+                .where('vehicle_id', '=', trayId)
+                .executeTakeFirst();
+              if (!tray) return refused('Semirremolque no encontrado');
+            }
+            await trx
+              .updateTable('vehicles')
+              .set({ kilometers, last_medition_km_date: now })
+              .where('vehicle_id', '=', vehicleId)
+              .execute();
+            await trx
+              .insertInto('odometer_readings')
+              .values({
+                vehicle_id: vehicleId,
+                kilometers,
+                read_at: now,
+                employee_id: request.auth?.employeeId ?? null,
+                tray_id: trayId,
+              })
+              .execute();
+            const updated = await trx
+              .selectFrom('vehicles')
+              .selectAll()
+              .where('vehicle_id', '=', vehicleId)
+              .executeTakeFirstOrThrow();
+            return ok(
+              `Vehículo ${vehicle.plate} registrado con ${withDots(kilometers)} km`,
+              vehicleRecord(updated),
+            );
+          });
+        },
+      },
+    },
+  });
+}

@@ -1,0 +1,70 @@
+/**
+ * `npm start`: the demo. Opens (or creates and seeds) the demo database,
+ * builds the app against this server and serves both.
+ */
+import path from 'node:path';
+import { buildApp } from './app.js';
+import { buildAppBundle } from './bundle.js';
+import { isEmpty, openDatabase } from './db/connection.js';
+import { DEMO, seedDatabase } from './db/seed.js';
+import { demoClient, syncDemoPasswords } from './demo-client.js';
+import { PROJECT_ROOT, readSettings } from './settings.js';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const handle = openDatabase(settings.database);
+  if (isEmpty(handle.sqlite)) {
+    await seedDatabase(handle.db, { demoPassword: settings.demoPassword });
+    console.log(`Demo database created: ${settings.database}`);
+  }
+  await syncDemoPasswords(handle.db, settings.demoPassword);
+  const client = await demoClient(handle.db);
+
+  const browserHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const serverUrl = `http://${browserHost}:${settings.port}`;
+  const appDir = path.join(PROJECT_ROOT, 'dist');
+  let appBuilt = false;
+  try {
+    console.log('Building the app …');
+    await buildAppBundle({ serverUrl, clientId: client.id, clientSecret: client.secret, outDir: appDir });
+    appBuilt = true;
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split('\n')[0] : 'unknown error';
+    console.warn(`The app could not be built (${reason}); serving the API only.`);
+  }
+
+  if (settings.testFaults) console.warn('TEST_FAULTS is set: /__test routes (reset, faults) are enabled.');
+  const app = await buildApp({
+    database: handle,
+    seed: settings.testFaults ? { demoPassword: settings.demoPassword, client } : undefined,
+    testMode: settings.testFaults,
+    appDir: appBuilt ? appDir : null,
+    corsOrigins: [...settings.corsOrigins, serverUrl],
+    accessTokenLifetime: settings.accessTokenLifetime,
+    refreshTokenLifetime: settings.refreshTokenLifetime,
+    logger: { level: 'warn' },
+  });
+  await app.listen({ host: settings.host, port: settings.port });
+
+  console.log('');
+  console.log(`  Open ${serverUrl}/ in Chromium${appBuilt ? '' : ' (app not built: API only)'}`);
+  console.log('  Demo logins (password from DEMO_PASSWORD):');
+  for (const user of Object.values(DEMO.users)) {
+    const groups = user.groups.length ? `groups: ${user.groups.join(', ')}` : 'no groups';
+    console.log(`    ${user.username.padEnd(12)} / ${settings.demoPassword}   (${groups})`);
+  }
+  console.log('');
+
+  const stop = async () => {
+    await app.close();
+    await handle.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`Start failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,76 @@
+/** Helpers for the backend's own tests: a fresh app over an in-memory database. */
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp, type AppOptions } from './app.js';
+import { DEMO } from './db/seed.js';
+
+export const PASSWORD = 'clave-de-prueba';
+export const CLIENT = { id: 'c'.repeat(40), secret: 's'.repeat(128) };
+export { DEMO };
+
+export async function makeApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  return buildApp({ seed: { demoPassword: PASSWORD, client: CLIENT }, ...options });
+}
+
+/** A multipart body with the fields in the given order, as a browser's FormData sends it. */
+export async function multipart(
+  fields: Record<string, string>,
+): Promise<{ headers: Record<string, string>; payload: Buffer }> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  return {
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await request.arrayBuffer()),
+  };
+}
+
+export async function tokenRequest(
+  app: FastifyInstance,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
+  const body = await multipart(fields);
+  return app.inject({
+    method: 'POST',
+    url: '/oauth2/token/',
+    headers: { ...body.headers, ...headers },
+    payload: body.payload,
+  });
+}
+
+export async function passwordGrant(app: FastifyInstance, username = 'chofer1', password = PASSWORD) {
+  return tokenRequest(app, {
+    client_id: CLIENT.id,
+    client_secret: CLIENT.secret,
+    username,
+    password,
+    grant_type: 'password',
+  });
+}
+
+/** Logs in and returns a caller of the protected routes. */
+export async function loggedIn(app: FastifyInstance, username = 'chofer1') {
+  const grant = await passwordGrant(app, username);
+  if (grant.statusCode !== 200) throw new Error(`login failed with ${grant.statusCode}`);
+  const { access_token: accessToken, refresh_token: refreshToken } = grant.json() as {
+    access_token: string;
+    refresh_token: string;
+  };
+  const authorization = `Bearer ${accessToken}`;
+  return {
+    accessToken,
+    refreshToken,
+    post: (url: string, payload: unknown) =>
+      app.inject({ method: 'POST', url, headers: { authorization }, payload: payload as object }),
+    get: (url: string) => app.inject({ method: 'GET', url, headers: { authorization } }),
+  };
+}
+
+/** Reads rows straight from the database, to see what a request stored. */
+export function rows<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  sql: string,
+  ...params: unknown[]
+): T[] {
+  return app.backend.handle.sqlite.prepare(sql).all(...params) as T[];
+}

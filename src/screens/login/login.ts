@@ -1,0 +1,106 @@
+import { AuthService } from '../../api/authService';
+import { isHttpFailure } from '../../api/failure';
+import type { Group, Id } from '../../api/records';
+import type { AppStore } from '../../store';
+
+export const TEXTS = {
+  usernameMissing: ' Debes indicar un nombre de usuario ',
+  passwordMissing: ' Debes indicar una contraseña ',
+  credentials: ' Datos incorrectos ',
+} as const;
+
+/** None, empty or only white space. */
+export function isBlank(text: string | null | undefined): boolean {
+  return text === null || text === undefined || text.trim() === '';
+}
+
+/**
+ * The user name as the field must hold it: Unicode default lower-casing (not
+ * the device's locale), with the caret kept after the same typed characters
+ * even where lower-casing changes the length.
+ */
+export function lowered(value: string, caret: number | null): { value: string; caret: number | null } {
+  return {
+    value: value.toLowerCase(),
+    caret: caret === null ? null : value.slice(0, caret).toLowerCase().length,
+  };
+}
+
+/** Both tokens of a token answer, or null when it does not hold them. */
+export function grantOf(answer: unknown): { access_token: string; refresh_token: string } | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { access_token, refresh_token } = answer as Record<string, unknown>;
+  return typeof access_token === 'string' && typeof refresh_token === 'string'
+    ? { access_token, refresh_token }
+    : null;
+}
+
+/** Groups and employee id of a user-detail answer ([groups, employee]), or null. */
+export function userDetailOf(answer: unknown): { groups: Group[]; employeeId: Id } | null {
+  if (!Array.isArray(answer)) return null;
+  const [groups, employee] = answer as unknown[];
+  const employeeId = (employee as { employee_id?: unknown } | null | undefined)?.employee_id;
+  if (typeof employeeId !== 'number' && typeof employeeId !== 'string') return null;
+  return { groups: Array.isArray(groups) ? (groups as Group[]) : [], employeeId };
+}
+
+/** A session complete enough to skip the login: both tokens and the user stored. */
+export function hasStoredSession(store: AppStore): boolean {
+  return (
+    store.getter('auth/access_token') !== null &&
+    store.getter('auth/refresh_token') !== null &&
+    store.getter('auth/user') !== null
+  );
+}
+
+function log(what: string): void {
+  if (import.meta.env.MODE !== 'test') console.info(`[login] ${what}`);
+}
+
+/**
+ * The login: check the fields, clear the old session and truck, get the
+ * tokens, then the user's groups and employee id, and go on. The busy flag is
+ * on from the start until the work ends, on every path.
+ */
+export async function logIn(
+  store: AppStore,
+  username: string,
+  password: string,
+  goOn: () => void,
+): Promise<void> {
+  store.dispatch('form/reset');
+  store.dispatch('form/submit', true);
+  try {
+    store.dispatch('form/error', { username: false, password: false, credentials: false });
+    if (isBlank(username)) store.dispatch('form/error', { username: true });
+    if (isBlank(password)) store.dispatch('form/error', { password: true });
+    if (store.getter('form/invalid-fields').length > 0) return;
+
+    store.dispatch('auth/logout');
+    store.dispatch('vehicle/remove-vehicle');
+
+    let grant;
+    try {
+      grant = grantOf(await AuthService.log_in(username, password));
+    } catch (error) {
+      if (isHttpFailure(error) && error.status === 400) store.dispatch('form/error', { credentials: true });
+      return;
+    }
+    if (grant === null) return log('token answer without tokens');
+    store.dispatch('auth/set-access-token', grant.access_token);
+    store.dispatch('auth/set-refresh-token', grant.refresh_token);
+
+    let detail;
+    try {
+      detail = userDetailOf(await AuthService.getUserDetail(username, password));
+    } catch {
+      return;
+    }
+    if (detail === null) return log('user detail without an employee');
+    store.dispatch('auth/set-user', detail.employeeId);
+    store.dispatch('auth/set-groups', detail.groups);
+    goOn();
+  } finally {
+    store.dispatch('form/submit', false);
+  }
+}

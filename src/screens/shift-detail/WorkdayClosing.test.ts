@@ -1,0 +1,252 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { enableAutoUnmount } from '@vue/test-utils';
+import WorkdayClosing from './WorkdayClosing.vue';
+import {
+  TRUCK,
+  backend,
+  buttonByText,
+  down,
+  empty,
+  expensesRecord,
+  mountScreen,
+  ok,
+  ops,
+  refused,
+  settle,
+  storeSession,
+  type Reply,
+} from './testKit';
+
+enableAutoUnmount(afterEach);
+
+const Host = defineComponent({ render: () => h(WorkdayClosing, { shiftWorkId: '101' }) });
+
+async function open(load: Reply, replies: Parameters<typeof backend>[0] = {}) {
+  if (window.localStorage.getItem('username') === null) storeSession();
+  const calls = backend({ load_expenses_driver_vehicle: load, ...replies });
+  const screen = await mountScreen(Host);
+  buttonByText('TERMINAR JORNADA CONDUCTOR')!.click();
+  await settle();
+  return { ...screen, calls };
+}
+
+const dialog = () => document.querySelector('[role="dialog"]');
+const input = (label: string) => {
+  const labelNode = [...document.querySelectorAll('label')].find((l) => l.textContent === label);
+  return labelNode ? (document.getElementById(labelNode.htmlFor) as HTMLInputElement) : undefined;
+};
+async function type(label: string, value: string) {
+  const field = input(label)!;
+  field.value = value;
+  field.dispatchEvent(new Event('input'));
+  await settle(1);
+}
+const sentData = (calls: ReturnType<typeof backend>, op: string) =>
+  calls.find((c) => c.op === op)?.body?.data as Record<string, unknown> | undefined;
+const helpTexts = () => [...document.querySelectorAll('.help-danger')].map((n) => n.textContent);
+
+describe('loading the record', () => {
+  it('sends a driver without a stored truck to the vehicle selection and loads nothing', async () => {
+    storeSession({ vehicle: null });
+    const { calls, router } = await open(ok({ status: 'OK', data: expensesRecord() }));
+    expect(calls).toEqual([]);
+    expect(router.currentRoute.value.fullPath).toBe('/vehicle-information');
+  });
+
+  it('asks with a fresh record and shows the loaded one with all five rows', async () => {
+    const { calls, busy } = await open(ok({ status: 'OK', data: expensesRecord() }));
+    expect(calls[0]?.text).toBe(
+      JSON.stringify({
+        operation: 'load_expenses_driver_vehicle',
+        data: {
+          expenses_id: null,
+          vehicle: TRUCK,
+          driver: '17',
+          work_shift_trip: '101',
+          shift_contract: '1',
+          toll_expenses: null,
+          viaticum_expenses: null,
+          others_expenses: null,
+          toll_taller_expenses: null,
+          others_taller_expenses: null,
+          toll_gloss: null,
+          viaticum_gloss: null,
+          others_gloss: null,
+          toll_taller_gloss: null,
+          others_taller_gloss: null,
+        },
+      }),
+    );
+    expect(busy()).toBe(false);
+    expect(dialog()?.textContent).toContain('Confirmacion de cierre de turno');
+    expect(dialog()?.textContent).toContain('Ingrese los gastos involucrados en los viajes de la jornada.');
+    expect([...document.querySelectorAll('label')].map((l) => l.textContent)).toEqual([
+      'Peaje',
+      'Detalle gasto peaje',
+      'Viatico',
+      'Detalle gasto viatico',
+      'Otros gastos',
+      'Ingrese detalle de otros gastos',
+      'Peaje por taller',
+      'Detalle gasto peaje por taller',
+      'Otros gastos por taller',
+      'Detalle otros gastos por taller ',
+    ]);
+    expect([input('Peaje')?.value, input('Detalle gasto peaje')?.value, input('Viatico')?.value]).toEqual(['5500', 'Peaje ruta 5', '4500']);
+    expect([input('Peaje')?.placeholder, input('Viatico')?.placeholder, input('Detalle gasto viatico')?.placeholder]).toEqual([
+      'Ejemplo: 5500',
+      'Ejm: 4500',
+      'Ingrese detalle del gasto',
+    ]);
+  });
+
+  it('hides the toll row for a record without `expenses_id` and saves it as an edit', async () => {
+    const { expenses_id: _dropped, ...withoutId } = expensesRecord();
+    const { calls } = await open(ok({ status: 'OK', data: withoutId }), { edit_expenses_driver_vehicle: ok({ status: 'OK' }) });
+    expect(input('Peaje')).toBeUndefined();
+    expect(input('Viatico')).toBeDefined();
+    buttonByText('Editar')!.click();
+    await settle();
+    expect(ops(calls)).toEqual(['load_expenses_driver_vehicle', 'edit_expenses_driver_vehicle']);
+    expect(sentData(calls, 'edit_expenses_driver_vehicle')).not.toHaveProperty('expenses_id');
+  });
+
+  it.each<[string, Reply]>([
+    ['status "ERROR"', ok({ status: 'ERROR', message: 'No hay gastos' })],
+    ['no record in an OK answer', ok({ status: 'OK', message: null, data: null })],
+  ])('with %s opens the fresh record, which is saved as new', async (name, load) => {
+    const { calls, notice } = await open(load, { save_expenses: ok({ status: 'OK', message: 'Gastos guardados' }) });
+    if (name.startsWith('status')) expect(notice()).toEqual({ isError: true, message: 'No hay gastos' });
+    else expect(notice().message).toBeNull();
+    expect(input('Peaje')?.value).toBe('');
+    await type('Viatico', '4 500');
+    buttonByText('Editar')!.click();
+    await settle();
+    expect(ops(calls)).toEqual(['load_expenses_driver_vehicle', 'save_expenses']);
+    expect(sentData(calls, 'save_expenses')).toMatchObject({ expenses_id: null, viaticum_expenses: '4 500', driver: '17' });
+    expect(notice()).toEqual({ isError: false, message: 'Gastos guardados' });
+    expect(dialog()).toBeNull();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['fails with a message', refused(500, { message: 'Servidor ocupado' }), 'Servidor ocupado'],
+    ['gets no answer', down, 'Ha ocurrido un error interno(load expeneses)'],
+    ['answers an empty body', empty, 'Ha ocurrido un error interno(load expeneses)'],
+    ['answers null', ok(null), 'Ha ocurrido un error interno(load expeneses)'],
+  ])('when the load %s: the error notice and no form', async (_name, load, message) => {
+    const { notice, busy } = await open(load);
+    expect(notice()).toEqual({ isError: true, message });
+    expect(busy()).toBe(false);
+    expect(dialog()).toBeNull();
+  });
+
+  it('"X" closes without saving; the next opening loads a fresh record again', async () => {
+    const { calls } = await open([ok({ status: 'OK', data: expensesRecord() }), ok({ status: 'ERROR', message: 'x' })] as never);
+    await type('Viatico', '999');
+    buttonByText('X')!.click();
+    await settle();
+    expect(dialog()).toBeNull();
+    buttonByText('TERMINAR JORNADA CONDUCTOR')!.click();
+    await settle();
+    expect(ops(calls)).toEqual(['load_expenses_driver_vehicle', 'load_expenses_driver_vehicle']);
+    expect(sentData(calls, 'load_expenses_driver_vehicle')?.viaticum_expenses).toBeNull();
+    expect(input('Viatico')?.value).toBe('');
+  });
+});
+
+describe('saving', () => {
+  it('marks every bad amount at once under one notice and sends nothing', async () => {
+    const { calls, notice, busy } = await open(ok({ status: 'OK', data: expensesRecord() }));
+    for (const [label, value] of [
+      ['Peaje', '5.5'],
+      ['Viatico', '-3'],
+      ['Otros gastos', '1,5'],
+      ['Peaje por taller', ''],
+      ['Otros gastos por taller', 'mil'],
+    ]) {
+      await type(label!, value!);
+    }
+    buttonByText('Editar y CERRAR TURNO')!.click();
+    await settle();
+    expect(helpTexts()).toEqual(Array(5).fill(' Campo incorrecto '));
+    expect(input('Peaje')?.getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(input('Peaje'));
+    expect(notice()).toEqual({ isError: true, message: 'Formulario Contiene errores' });
+    expect(busy()).toBe(false);
+    expect(ops(calls)).toEqual(['load_expenses_driver_vehicle']);
+    expect(dialog()).not.toBeNull();
+  });
+
+  it('is not stopped by a flag another screen left set, and clears its own help texts', async () => {
+    const { calls, store } = await open(ok({ status: 'OK', data: expensesRecord() }), {
+      edit_expenses_driver_vehicle: ok({ status: 'OK', message: 'Editado' }),
+    });
+    store.dispatch('form/error', { inputGuiaNumber: true });
+    await type('Viatico', 'x');
+    buttonByText('Editar')!.click();
+    await settle();
+    expect(helpTexts()).toEqual([' Campo incorrecto ']);
+    await type('Viatico', '5 000');
+    buttonByText('Editar')!.click();
+    await settle();
+    expect(helpTexts()).toEqual([]);
+    expect(sentData(calls, 'edit_expenses_driver_vehicle')).toMatchObject({
+      expenses_id: 9,
+      toll_expenses: 5500,
+      viaticum_expenses: '5 000',
+      others_expenses: null,
+      vehicle: TRUCK,
+      driver: '17',
+      shift_contract: '1',
+      work_shift_trip: '101',
+    });
+  });
+
+  it('"Editar y CERRAR TURNO" with an OK answer closes the form, shows the message and logs out', async () => {
+    const { router, notice, busy } = await open(ok({ status: 'OK', data: expensesRecord() }), {
+      edit_expenses_driver_vehicle: ok({ status: 'OK', message: 'Turno cerrado' }),
+    });
+    buttonByText('Editar y CERRAR TURNO')!.click();
+    await settle();
+    expect(router.currentRoute.value.name).toBe('logout');
+    expect(notice()).toEqual({ isError: false, message: 'Turno cerrado' });
+    expect(busy()).toBe(false);
+    expect(dialog()).toBeNull();
+  });
+
+  it('"Editar" with an OK answer closes the form and stays', async () => {
+    const { router } = await open(ok({ status: 'OK', data: expensesRecord() }), {
+      edit_expenses_driver_vehicle: ok({ status: 'OK', message: 'Editado' }),
+    });
+    buttonByText('Editar')!.click();
+    await settle();
+    expect(router.currentRoute.value.name).toBe('shift-work-detail');
+    expect(dialog()).toBeNull();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['an answer with status "ERROR"', ok({ status: 'ERROR', message: 'Monto fuera de rango' }), 'Monto fuera de rango'],
+    ['a failure with a message', refused(500, { message: 'Caido' }), 'Caido'],
+    ['a failure without an answer', down, 'Ha ocurrido un error interno(edit expenses)'],
+    ['an empty answer', empty, 'Ha ocurrido un error interno(edit expenses)'],
+  ])('after %s the form stays open with what was typed, and there is no logout', async (_name, reply, message) => {
+    const { router, notice, busy } = await open(ok({ status: 'OK', data: expensesRecord() }), {
+      edit_expenses_driver_vehicle: reply,
+    });
+    await type('Otros gastos', '12 000');
+    buttonByText('Editar y CERRAR TURNO')!.click();
+    await settle();
+    expect(notice()).toEqual({ isError: true, message });
+    expect(busy()).toBe(false);
+    expect(router.currentRoute.value.name).toBe('shift-work-detail');
+    expect(input('Otros gastos')?.value).toBe('12 000');
+  });
+
+  it('falls back to the text of a new record\'s save', async () => {
+    const { notice } = await open(ok({ status: 'OK', data: expensesRecord({ expenses_id: null }) }), { save_expenses: down });
+    buttonByText('Editar')!.click();
+    await settle();
+    expect(notice()).toEqual({ isError: true, message: 'Ha ocurrido un error interno(save new expenses)' });
+  });
+});

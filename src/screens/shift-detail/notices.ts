@@ -1,0 +1,12 @@
+import { failureMessage } from '../../api/failure';
+import type { Notice } from '../../store';
+
+/** A failed request: the server's own message when its body has one, else our fixed text. */
+export function failureNotice(error: unknown, fallback: string): Notice {
+  return { isError: true, message: failureMessage(error) ?? fallback };
+}
+
+/** A JSON object answer (null, lists and bare values are not). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

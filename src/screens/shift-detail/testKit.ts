@@ -1,0 +1,235 @@
+// Test helpers for the shift detail: a mounted screen over a real store and
+// router, and a fake backend at the network level (MSW).
+import { h, type Component } from 'vue';
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { server } from '../../test/msw';
+import { settings } from '../../api/settings';
+import { createVuexStore, facade, storeKey, type AppStore } from '../../store';
+import { webStorage } from '../../store/storage';
+import type { DriverExpenses, Trip, UnloadZone, Vehicle, WorkShift } from '../../api/records';
+
+export const CHECKLIST_URL = 'http://checklist.test';
+
+/** One answer of the fake backend. */
+export type Reply = () => Response | Promise<Response>;
+
+export const ok =
+  (body: unknown): Reply =>
+  () =>
+    HttpResponse.json(body as JsonBodyType);
+/** A 200 whose body is empty (the HTTP layer hands it on as null). */
+export const empty: Reply = () => new HttpResponse('', { status: 200 });
+export const refused =
+  (status: number, body?: unknown): Reply =>
+  () =>
+    body === undefined ? new HttpResponse(null, { status }) : HttpResponse.json(body as JsonBodyType, { status });
+export const down: Reply = () => HttpResponse.error();
+
+export type Op =
+  | 'get-shift-id'
+  | 'get-by-shift-driver'
+  | 'unload-zones'
+  | 'last-checklist'
+  | 'close-water-trip'
+  | 'load_expenses_driver_vehicle'
+  | 'save_expenses'
+  | 'edit_expenses_driver_vehicle';
+
+export interface Call {
+  op: Op;
+  body: Record<string, unknown> | null;
+  text: string;
+}
+
+/** A reply that waits until `release` is called; `reached` tells whether the request came. */
+export function held(reply: Reply) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const state = {
+    reached: false,
+    release: () => release(),
+    reply: async (): Promise<Response> => {
+      state.reached = true;
+      await gate;
+      return reply();
+    },
+  };
+  return state;
+}
+
+/**
+ * Serves the requests of the shift detail. Each operation answers with its
+ * reply (a list of replies is used one per call, the last one repeating).
+ */
+export function backend(replies: Partial<Record<Op, Reply | Reply[]>>): Call[] {
+  const calls: Call[] = [];
+  const counts = new Map<Op, number>();
+  const answer = (op: Op, text: string) => {
+    calls.push({ op, text, body: text ? (JSON.parse(text) as Record<string, unknown>) : null });
+    const given = replies[op];
+    if (!given) return HttpResponse.json({ message: `no reply for ${op}` }, { status: 599 });
+    const index = counts.get(op) ?? 0;
+    counts.set(op, index + 1);
+    const reply = Array.isArray(given) ? (given[Math.min(index, given.length - 1)] as Reply) : given;
+    return reply();
+  };
+  const byOperation = async ({ request }: { request: Request }) => {
+    const text = await request.text();
+    return answer((JSON.parse(text) as { operation: Op }).operation, text);
+  };
+  server.use(
+    http.post(`${settings.api_url}/work_shifts`, byOperation),
+    http.post(`${settings.api_url}/trips`, byOperation),
+    http.post(`${settings.api_url}/work_shift_driver_expenses`, byOperation),
+    http.get(`${settings.api_url}/unload_zone`, () => answer('unload-zones', '')),
+    http.post(`${CHECKLIST_URL}/last-checklist`, async ({ request }) => answer('last-checklist', await request.text())),
+  );
+  return calls;
+}
+
+export const ops = (calls: Call[]) => calls.map((call) => call.op);
+
+export const TRUCK: Vehicle = { vehicle_id: 1, plate: 'AB12CD', brand: 'Volvo', vehicle_model: 'FH', kilometers: 1000 };
+
+export interface SessionOptions {
+  user?: string;
+  groups?: { name: string }[] | null;
+  vehicle?: Vehicle | null;
+  contract?: string;
+}
+
+/** Writes a logged-in driver into the device storage, as a restart would find it. */
+export function storeSession({ user = '17', groups = [{ name: 'driver' }], vehicle = TRUCK, contract = '1' }: SessionOptions = {}) {
+  const storage = window.localStorage;
+  storage.setItem('username', user);
+  storage.setItem('access_token', 'test-access');
+  storage.setItem('refresh_token', 'test-refresh');
+  storage.setItem('contract', contract);
+  if (groups !== null) storage.setItem('groups', JSON.stringify(groups));
+  if (vehicle !== null) storage.setItem('vehicle', JSON.stringify(vehicle));
+}
+
+const Blank: Component = { render: () => h('p', 'other screen') };
+
+function testRouter(page: Component): Router {
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { name: 'login', path: '/', component: Blank },
+      { name: 'logout', path: '/logout', component: Blank },
+      { name: 'shift-work-detail', path: '/shift-work-detail/:shift_work_id?', component: page },
+      { name: 'new-trip', path: '/new-trip/:shift_work_id?/:contract_id?', component: Blank },
+      { name: 'edit-trip', path: '/edit-trip/:shift_work_id?/:contract_id?/:trip_id?', component: Blank },
+      { name: 'vehicle-information', path: '/vehicle-information/:shift_work_id?/:contract_id?', component: Blank },
+    ],
+  });
+}
+
+export interface Mounted {
+  wrapper: VueWrapper;
+  store: AppStore;
+  router: Router;
+  busy: () => boolean;
+  notice: () => { isError: boolean; message: string | null | undefined };
+}
+
+/** Mounts `page` as the routed screen of "shift-work-detail" (or of `path`). */
+export async function mountScreen(page: Component, path = '/shift-work-detail/101'): Promise<Mounted> {
+  const vuex = createVuexStore(webStorage());
+  const store = facade(vuex);
+  const router = testRouter(page);
+  await router.push(path);
+  await router.isReady();
+  const host: Component = { render: () => h(RouterView) };
+  const wrapper = mount(host, {
+    global: { plugins: [[vuex, storeKey], router] },
+    attachTo: document.body,
+  });
+  return {
+    wrapper,
+    store,
+    router,
+    busy: () => store.getter('form/is-submiting'),
+    notice: () => store.getter('form/result'),
+  };
+}
+
+/** Lets every answer that has arrived run its handler. */
+export async function settle(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Texts of the page, blanks kept as rendered. */
+export function texts(root: ParentNode = document.body, selector = '*'): string[] {
+  return [...root.querySelectorAll(selector)].map((node) => node.textContent ?? '');
+}
+
+export function buttonByText(text: string | RegExp, root: ParentNode = document.body): HTMLButtonElement | undefined {
+  return [...root.querySelectorAll('button')].find((button) =>
+    typeof text === 'string' ? button.textContent?.trim() === text : text.test(button.textContent ?? ''),
+  );
+}
+
+export function shiftSummary(shift: Partial<WorkShift> = {}) {
+  return {
+    work_shift: {
+      water_work_shift_id: 101,
+      work_shift_type: 'dia',
+      shift_status: 'OPEN',
+      work_shift_start: '2024-05-02T11:00:00Z',
+      work_shift_finish: null,
+      shift_contract: 1,
+      ...shift,
+    },
+    total_vehicle_used: 2,
+    medition_time: '10:00',
+  };
+}
+
+const person = (first: string, last: string) => ({ employee_id: 1, first_name1: first, last_name1: last });
+
+export function tripOf(overrides: Partial<Trip> = {}): Trip {
+  return {
+    water_trip_id: 7,
+    trip_status: 'OPEN',
+    guia_number: '4455',
+    lap_number: 2,
+    tara: 15000,
+    meter_cubic: 27.5,
+    trip_start: '2024-05-02T12:30:45Z',
+    trip_finish: null,
+    vehicle_water_trip: { plate: 'AB12CD', brand: 'Volvo', vahicle_model: 'FH 540', vehicle_type: 'Aljibe', vehicle_year: 2020 },
+    opener_trip: person('Ana', 'Rojas'),
+    closer_trip: null,
+    driver_water_trip: person('Luis', 'Soto'),
+    ...overrides,
+  };
+}
+
+export const ZONES: UnloadZone[] = [
+  { unload_zone_id: 1, name: 'Tranque Norte' },
+  { unload_zone_id: 2, name: 'Planta Sur' },
+];
+
+export function expensesRecord(overrides: Partial<DriverExpenses> = {}): DriverExpenses {
+  return {
+    expenses_id: 9,
+    vehicle: TRUCK,
+    driver: 17,
+    work_shift_trip: 101,
+    shift_contract: 1,
+    toll_expenses: 5500,
+    viaticum_expenses: '4500',
+    others_expenses: null,
+    toll_taller_expenses: null,
+    others_taller_expenses: null,
+    toll_gloss: 'Peaje ruta 5',
+    viaticum_gloss: null,
+    others_gloss: null,
+    toll_taller_gloss: null,
+    others_taller_gloss: null,
+    ...overrides,
+  };
+}

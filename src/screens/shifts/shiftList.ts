@@ -1,0 +1,51 @@
+import dayjs from 'dayjs';
+import type { WorkShift } from '../../api/records';
+
+/**
+ * First and last day of the list: seven local calendar days back to tomorrow.
+ * Day arithmetic on the local calendar, so neither the hour nor a change of
+ * summer time moves a date.
+ */
+export function shiftRange(now: Date): [string, string] {
+  const today = dayjs(now);
+  return [today.subtract(7, 'day').format('YYYY-MM-DD'), today.add(1, 'day').format('YYYY-MM-DD')];
+}
+
+/** The contract id of the route, or null when the route carries none. */
+export function routeContractId(param: unknown): string | null {
+  const value: unknown = Array.isArray(param) ? param[0] : param;
+  if (typeof value === 'number') return String(value);
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The shifts of an answer; anything but a list reads as none, and non-records are skipped. */
+export function shiftsFromAnswer(body: unknown): WorkShift[] {
+  if (!Array.isArray(body)) return [];
+  return body.filter(
+    (item): item is WorkShift => typeof item === 'object' && item !== null && !Array.isArray(item),
+  );
+}
+
+export type ShiftPicture = 'sun' | 'moon' | null;
+
+export interface CardMarks {
+  night: boolean;
+  open: boolean;
+  closed: boolean;
+  picture: ShiftPicture;
+}
+
+export function cardMarks(shift: Pick<WorkShift, 'work_shift_type' | 'shift_status'>): CardMarks {
+  const type = shift.work_shift_type;
+  return {
+    night: type === 'noche',
+    open: shift.shift_status === 'OPEN',
+    closed: shift.shift_status === 'CLOSE',
+    picture: type === 'dia' ? 'sun' : type === 'noche' ? 'moon' : null,
+  };
+}
+
+/** Only an open shift leads to its detail. */
+export function opensDetail(shift: Pick<WorkShift, 'shift_status'>): boolean {
+  return shift.shift_status === 'OPEN';
+}

@@ -1,0 +1,78 @@
+import type { BoundCode, ContractVariable } from '../../api/records';
+
+// The contract's weight bounds, all in kilograms (the net one too, although
+// the load travels in cubic metres).
+
+export const BOUND_CODES: readonly BoundCode[] = ['TARA', 'METERCUBIC', 'GROSS'];
+
+/** Stand-ins for a contract that gives no bounds, or whose bounds cannot be had. */
+export const BUILT_IN_BOUNDS: Readonly<Record<BoundCode, Readonly<ContractVariable>>> = Object.freeze({
+  TARA: Object.freeze({
+    code: 'TARA',
+    contract_variables: 1,
+    contract_id: 2,
+    min_value: 14000,
+    max_value: 17000,
+  }),
+  METERCUBIC: Object.freeze({
+    code: 'METERCUBIC',
+    contract_variables: 3,
+    contract_id: 2,
+    min_value: 25000,
+    max_value: 30000,
+  }),
+  GROSS: Object.freeze({
+    code: 'GROSS',
+    contract_variables: 2,
+    contract_id: 2,
+    min_value: 40000,
+    max_value: 46000,
+  }),
+});
+
+export interface BoundsState {
+  /** Set for good by the first code that answers without a usable record or fails. */
+  fallenBack: boolean;
+  loaded: Partial<Record<BoundCode, ContractVariable>>;
+}
+
+/** One answer to a bound request: its body, or a failed request. */
+export type BoundAnswer = { ok: true; body: unknown } | { ok: false };
+
+export function initialBounds(): BoundsState {
+  return { fallenBack: false, loaded: {} };
+}
+
+function boundNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+/** A record whose two limits can be compared with; anything else counts as no record. */
+export function usableBound(body: unknown): ContractVariable | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const record = body as Record<string, unknown>;
+  const min = boundNumber(record.min_value);
+  const max = boundNumber(record.max_value);
+  if (min === null || max === null) return null;
+  return { ...(record as ContractVariable), min_value: min, max_value: max };
+}
+
+/**
+ * Folds one answer in. Once any code falls back, all three stay on the
+ * built-in bounds whatever arrives later, so the outcome does not depend on
+ * the order in which the three answers come.
+ */
+export function applyBoundAnswer(state: BoundsState, code: BoundCode, answer: BoundAnswer): BoundsState {
+  if (state.fallenBack) return state;
+  const record = answer.ok ? usableBound(answer.body) : null;
+  if (!record) return { fallenBack: true, loaded: {} };
+  return { fallenBack: false, loaded: { ...state.loaded, [code]: record } };
+}
+
+/** The bound a check uses now; one not yet arrived (or never asked for) is the built-in one. */
+export function boundFor(state: BoundsState, code: BoundCode): Readonly<ContractVariable> {
+  if (state.fallenBack) return BUILT_IN_BOUNDS[code];
+  return state.loaded[code] ?? BUILT_IN_BOUNDS[code];
+}

@@ -1,0 +1,82 @@
+import type { TripEntry } from '../../api/records';
+import { isResultEnvelope } from '../../api/records';
+import type { Notice } from '../../store';
+
+/** The wizard's field error flags, all cleared together on a load and on a save. */
+export const TRIP_FLAGS = [
+  'inputGuiaNumber',
+  'inputMeterCubic',
+  'inputTara',
+  'inputOpenerTrip',
+  'imputDriver',
+  'inputVehicle',
+  'inputWorkShift',
+  'inputGuiaNumberFormat',
+  'inputMeterCubicFormat',
+  'inputTaraFormat',
+  'inputBruto',
+  'inputBrutoFormat',
+  'inputTaraM3Bru',
+  'inputMeterCubicRange',
+] as const;
+
+export type TripFlag = (typeof TRIP_FLAGS)[number];
+
+export function clearedTripFlags(): Record<TripFlag, boolean> {
+  return Object.fromEntries(TRIP_FLAGS.map((name) => [name, false])) as Record<TripFlag, boolean>;
+}
+
+const none = (value: unknown) => value === null || value === undefined;
+const noId = (value: unknown) => none(value) || value === '';
+
+/** Where a save stops before its field tests, checked in this order. */
+export type SaveStop =
+  { kind: 'login'; notice: Notice } | { kind: 'vehicle'; notice: Notice } | { kind: 'shift'; notice: Notice };
+
+export function saveStop(entry: TripEntry): SaveStop | null {
+  if (noId(entry.opener_trip_username))
+    return { kind: 'login', notice: { isError: true, message: 'Inicie sesion nuevamente' } };
+  if (noId(entry.vehicle_water_trip_id))
+    return { kind: 'vehicle', notice: { isError: true, message: 'Seleccione vehiculo' } };
+  if (noId(entry.work_shift_trip_id))
+    return { kind: 'shift', notice: { isError: true, message: 'Turno no seleccionado' } };
+  return null;
+}
+
+const digitsAndBlanks = /^[0-9 ]+$/;
+
+/** An empty value counts as 0 in the weight sum. */
+function kilos(value: unknown): number {
+  if (none(value) || value === '') return 0;
+  return Number(String(value).replace(/ /g, ''));
+}
+
+/** The flags the form tests raise, in the order they run; all of them belong to step 2. */
+export function tripFieldErrors(entry: TripEntry, bruto: unknown): TripFlag[] {
+  const raised: TripFlag[] = [];
+  const guide = entry.guia_number;
+  const net = entry.meter_cubic;
+  if (none(guide) || String(guide).trim() === '') raised.push('inputGuiaNumber');
+  if (none(net)) raised.push('inputMeterCubic');
+  if (!none(guide) && !digitsAndBlanks.test(String(guide).trim())) raised.push('inputGuiaNumberFormat');
+  if (!none(net) && !digitsAndBlanks.test(String(net))) raised.push('inputMeterCubicFormat');
+  if (!none(net) && !none(entry.tara) && kilos(entry.tara) + kilos(net) !== kilos(bruto))
+    raised.push('inputTaraM3Bru');
+  return raised;
+}
+
+/** The step a failed form goes back to. */
+export const STEP_OF_FIELDS = 2;
+
+export type SaveAnswer = { kind: 'answered'; notice: Notice } | { kind: 'retry' };
+
+/** An answer that is a JSON object ends the wizard; anything else leaves the summary open for another try. */
+export function saveAnswer(body: unknown): SaveAnswer {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { kind: 'retry' };
+  const envelope = body as Record<string, unknown>;
+  const message = typeof envelope.message === 'string' ? envelope.message : null;
+  return {
+    kind: 'answered',
+    notice: { isError: isResultEnvelope(body) && body.status === 'ERROR', message },
+  };
+}

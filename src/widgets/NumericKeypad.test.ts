@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import NumericKeypad from './NumericKeypad.vue';
+
+const stubs = { teleport: true };
+
+function keypad(props: Record<string, unknown> = {}) {
+  return mount(NumericKeypad, {
+    props: { titleKeyBoard: 'Indique tara', placeholderFakeField: 'Ejemplo: 350000', ...props },
+    global: { stubs },
+  });
+}
+
+const fake = (w: VueWrapper) => w.get('button.kb-fake');
+const display = (w: VueWrapper) => w.get('output');
+const key = (w: VueWrapper, name: string) => {
+  const found = w.findAll('.kb-pad button').find((b) => b.text() === name || b.attributes('aria-label') === name);
+  if (!found) throw new Error(`no key ${name}`);
+  return found;
+};
+async function type(w: VueWrapper, ...keys: string[]) {
+  for (const k of keys) await key(w, k).trigger('click');
+}
+const reported = (w: VueWrapper) => (w.emitted('readyFromKeyboard') ?? []).map((args) => args[0]);
+
+describe('teclado-numerico', () => {
+  it.each([
+    [15000, '15.000'],
+    ['0350000', '0.350.000'],
+    ['', ' Ejemplo: 350000 '],
+    [null, ' Ejemplo: 350000 '],
+  ])('shows the input value %j in the fake field as %j', (value, shown) => {
+    const w = keypad({ keyboardValue: value });
+    expect(fake(w).element.textContent).toBe(shown);
+    expect(w.find('.kb-pad').exists()).toBe(false);
+  });
+
+  it('types, erases and reports with "Listo", then closes', async () => {
+    const w = keypad({ keyboardValue: '' });
+    await fake(w).trigger('click');
+    expect(display(w).text()).toBe('');
+    await type(w, '1', '2', '3', '4');
+    expect(display(w).text()).toBe('1.234');
+    await type(w, 'Borrar');
+    expect(display(w).text()).toBe('123');
+    await type(w, 'Borrar', 'Listo');
+    expect(reported(w)).toEqual(['12']);
+    expect(w.find('.kb-pad').exists()).toBe(false);
+  });
+
+  it('keeps leading zeros, ignores backspace on nothing and reports the input value when nothing is typed', async () => {
+    const w = keypad({ keyboardValue: 15000 });
+    await fake(w).trigger('click');
+    await type(w, 'Listo');
+    await fake(w).trigger('click');
+    for (let i = 0; i < 6; i++) await type(w, 'Borrar');
+    await type(w, '0', '0', '7', 'Listo');
+    expect(reported(w)).toEqual(['15000', '007']);
+  });
+
+  it('offers no way out but "Listo": no close button, Escape and the backdrop do nothing', async () => {
+    const w = keypad();
+    await fake(w).trigger('click');
+    expect(w.find('button[aria-label="Cerrar"]').exists()).toBe(false);
+    await w.get('.modal-backdrop').trigger('click');
+    await w.get('.modal').trigger('keydown', { key: 'Escape' });
+    expect(w.find('.kb-pad').exists()).toBe(true);
+    expect(reported(w)).toEqual([]);
+  });
+
+  it('takes digits, Backspace and Enter from a hardware keyboard', async () => {
+    const w = keypad();
+    await fake(w).trigger('click');
+    const pad = w.get('.kb-pad');
+    for (const k of ['4', '2', 'x', '9', 'Backspace']) await pad.trigger('keydown', { key: k });
+    expect(display(w).text()).toBe('42');
+    await pad.trigger('keydown', { key: 'Enter' });
+    expect(reported(w)).toEqual(['42']);
+  });
+
+  it('names every key for a screen reader, in keypad order', async () => {
+    const w = keypad();
+    await fake(w).trigger('click');
+    const names = w.findAll('.kb-pad button').map((b) => b.attributes('aria-label') ?? b.text());
+    expect(names).toEqual(['Borrar', '1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'Listo']);
+  });
+
+  // A screen that clears a rejected entry: the field may already have been empty.
+  const Clearing = defineComponent({
+    props: { initial: { type: String, default: '' } },
+    setup(props) {
+      const field = ref<string>(props.initial);
+      const onReady = (value: string) => {
+        field.value = value;
+        if (value !== '' && Number(value) <= 0) field.value = '';
+      };
+      return () =>
+        h(NumericKeypad, { keyboardValue: field.value, placeholderFakeField: 'Ejemplo', onReadyFromKeyboard: onReady });
+    },
+  });
+
+  it.each([
+    ['an empty field', '', ['0', '0'], ' Ejemplo '],
+    ['a filled field', '350', ['Borrar', 'Borrar', 'Borrar', '0'], ' Ejemplo '],
+    ['an accepted entry', '', ['0', '5'], '05'],
+  ])('shows the field as the handler left it, on %s', async (_case, initial, keys, shown) => {
+    const w = mount(Clearing, { props: { initial }, global: { stubs } });
+    await fake(w).trigger('click');
+    await type(w, ...keys, 'Listo');
+    await nextTick();
+    expect(fake(w).element.textContent).toBe(shown);
+    await fake(w).trigger('click');
+    expect(display(w).text()).toBe(shown.trim() === 'Ejemplo' ? '' : shown);
+  });
+
+  it('follows keyboardValue and errorState while open, without closing', async () => {
+    const w = keypad({ keyboardValue: '1', errorState: false });
+    await fake(w).trigger('click');
+    await type(w, '2');
+    await w.setProps({ keyboardValue: 900, errorState: true });
+    expect(display(w).text()).toBe('900');
+    expect(display(w).classes()).toContain('is-danger');
+    expect(fake(w).classes()).toContain('is-danger');
+    await w.setProps({ errorState: false });
+    expect(fake(w).classes()).not.toContain('is-danger');
+    expect(w.find('.kb-pad').exists()).toBe(true);
+  });
+
+  it('puts the attributes of its element on its outer element', () => {
+    const w = keypad({ id: 'tara' });
+    expect(w.attributes('id')).toBe('tara');
+  });
+});
