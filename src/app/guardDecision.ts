@@ -1,0 +1,70 @@
+import { isHttpFailure } from '../api/failure';
+import type { Id } from '../api/records';
+
+/** What the guard knows about a navigation when it reaches it. */
+export interface GuardInput {
+  requiresAuth: boolean;
+  module: string;
+  check: boolean;
+  refreshToken: string | null;
+  accessToken: string | null;
+  user: Id | null;
+}
+
+/** "login": send it there; "renew": renew the tokens first; "pass": let it through. */
+export type GuardStep = 'login' | 'renew' | 'pass';
+
+function filled(value: Id | null | undefined): boolean {
+  return value !== null && value !== undefined && String(value) !== '';
+}
+
+export function guardStep(input: GuardInput): GuardStep {
+  if (input.requiresAuth && !input.check) return 'login';
+  // "auth/check" lets empty texts count; a renewal needs real values.
+  const complete = filled(input.refreshToken) && filled(input.accessToken) && filled(input.user);
+  if (input.module !== 'authentication' && complete) return 'renew';
+  return 'pass';
+}
+
+/**
+ * How a renewal ended. "refused": the token endpoint answered 4xx, the session
+ * is over. "unanswered": no answer or a server fault, the session may well be
+ * alive. "stale": the session was ended or replaced while the renewal was out.
+ */
+export type RenewalOutcome = 'renewed' | 'refused' | 'unanswered' | 'stale';
+
+export function failedRenewal(error: unknown): 'refused' | 'unanswered' {
+  const status = isHttpFailure(error) ? error.status : undefined;
+  return status !== undefined && status >= 400 && status < 500 ? 'refused' : 'unanswered';
+}
+
+/** The tokens that a token answer holds, each only when it is a text. */
+export function grantedTokens(answer: unknown): { access_token?: string; refresh_token?: string } {
+  if (typeof answer !== 'object' || answer === null) return {};
+  const { access_token, refresh_token } = answer as Record<string, unknown>;
+  return {
+    ...(typeof access_token === 'string' ? { access_token } : {}),
+    ...(typeof refresh_token === 'string' ? { refresh_token } : {}),
+  };
+}
+
+/** The guard's answer: through, stay (false), or on to "logout". */
+export type GuardResult = true | false | 'logout';
+
+/**
+ * A navigation superseded by a newer one is let through so the router itself
+ * cancels it (an abort would make the router undo a back step while the newer
+ * navigation runs); only the newest one acts on the outcome.
+ */
+export function afterRenewal(outcome: RenewalOutcome, newest: boolean): GuardResult {
+  if (!newest) return true;
+  switch (outcome) {
+    case 'renewed':
+      return true;
+    case 'refused':
+      return 'logout';
+    case 'unanswered':
+    case 'stale':
+      return false;
+  }
+}
