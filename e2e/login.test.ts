@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_LOGIN, clearFaults, expect, injectFault, receivedRequests, test } from './fixtures';
+import { TOKEN, logIn, overflowsSideways, undersizedTargets } from './driver';
 
-const TOKEN = '/oauth2/token/';
 const SESSION_KEYS = ['username', 'groups', 'access_token', 'refresh_token'];
 const CONTRACTS = 'Seleccione contrato del turno';
 
@@ -12,13 +12,6 @@ const grants = async () =>
   (await receivedRequests({ path: TOKEN })).map((r) => (r.body as { grant_type?: string }).grant_type);
 const stored = (page: Page, keys: string[]) =>
   page.evaluate((names) => names.map((name) => window.localStorage.getItem(name)), keys);
-
-async function logIn(page: Page, username = DEMO_LOGIN.username, password = DEMO_LOGIN.password) {
-  await page.goto('/');
-  await page.getByPlaceholder('Usuario').fill(username);
-  await page.getByPlaceholder('Contraseña').fill(password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-}
 
 test('a driver logs in, sees the name in the top bar and the contract selection follows', async ({
   page,
@@ -136,18 +129,8 @@ test('a renewal without an answer keeps the screen and the session; a refused on
 
 test('every button of the login and the frame fits a thumb at 320 px wide', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 640 });
-  const tooSmall = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('button')]
-        .filter((b) => b.offsetParent !== null)
-        .map((b) => ({
-          name: b.getAttribute('aria-label') ?? b.textContent?.trim(),
-          box: b.getBoundingClientRect(),
-        }))
-        .filter(({ box }) => box.width < 48 || box.height < 48)
-        .map(({ name }) => name),
-    );
-  const overflow = () => page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+  const tooSmall = () => undersizedTargets(page);
+  const overflow = () => overflowsSideways(page);
 
   await page.goto('/');
   expect(await tooSmall()).toEqual([]);

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO, DEMO_LOGIN, dbRow, dbState, expect, injectFault, receivedRequests, test } from './fixtures';
+import { notice, seriousViolations, tile } from './driver';
 
 const SHIFT = DEMO.shifts.todayDay;
 const CONTRACT = 'Minera Los Andes - Faena Norte';
@@ -28,15 +28,6 @@ async function openShiftWithTruck(page: Page) {
   await page.evaluate((truck) => localStorage.setItem('vehicle', truck), JSON.stringify(TRUCK));
   await page.goto(`/#/shift-work-detail/${SHIFT}`);
   await page.reload();
-}
-
-const tile = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}\\s`) });
-// A plain notice is a status, like the busy overlay: find it by its text.
-const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-
-async function seriousViolations(page: Page, include: string) {
-  const { violations } = await new AxeBuilder({ page }).include(include).analyze();
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
 }
 
 test('a driver declares the checks, unloads an open trip and closes the workday with expenses', async ({ page }) => {

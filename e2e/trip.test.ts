@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO, DEMO_LOGIN, dbRow, dbState, expect, receivedRequests, test } from './fixtures';
+import { keypad, typeOn } from './driver';
 import { localDateKey, localDayAt } from '../backend/lib/time';
 
 const SHIFT = DEMO.shifts.todayDay;
@@ -53,17 +54,6 @@ async function openShiftWithTruck(page: Page) {
   await expect(page).toHaveURL(new RegExp(`#/shift-work-detail/${SHIFT}$`));
   await expect(page.getByRole('button', { name: /Check List\s+OK/ })).toBeVisible();
 }
-
-/** Taps the keypad's field, types the digits and confirms with "Listo". */
-async function typeOn(page: Page, title: string, digits: string) {
-  await page.getByRole('button', { name: new RegExp(`^${title}:`) }).click();
-  const pad = page.getByRole('dialog', { name: title });
-  for (const digit of digits) await pad.getByRole('button', { name: digit, exact: true }).click();
-  await pad.getByRole('button', { name: 'Listo' }).click();
-  await expect(pad).toHaveCount(0);
-}
-
-const keypad = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}:`) });
 
 test('a driver with the checks declared registers a trip on the stored truck', async ({ page }) => {
   await openShiftWithTruck(page);

@@ -7,6 +7,7 @@ const steps = [
   { name: 'type check', cmd: 'npm', args: ['run', '--silent', 'typecheck'] },
   { name: 'lint', cmd: 'npm', args: ['run', '--silent', 'lint'] },
   { name: 'unit and component tests', cmd: 'npx', args: ['vitest', 'run'], report: 'test-results/unit.json', read: vitestTotals },
+  { name: 'phone shell sync', cmd: 'sh', args: ['-c', 'npx vite build --logLevel warn && npx cap sync android'] },
   { name: 'browser tests', cmd: 'npx', args: ['playwright', 'test'], report: 'test-results/e2e.json', read: playwrightTotals },
 ];
 

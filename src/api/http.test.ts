@@ -100,6 +100,11 @@ describe('time limit', () => {
       server.use(http.get(`${base}/slow`, () => delay('infinite')));
       const failure = await failureOf(fresh.get(`${base}/slow`));
       expect(failure).toEqual({ kind: 'http-failure' });
+
+      // Headers in time, then a body that never ends.
+      const stalled = new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('[1,')) });
+      server.use(http.get(`${base}/stall`, () => new HttpResponse(stalled, { status: 200 })));
+      expect(await failureOf(fresh.get(`${base}/stall`))).toEqual({ kind: 'http-failure' });
     } finally {
       vi.unstubAllEnvs();
     }

@@ -29,24 +29,58 @@ function parse(text: string): unknown {
   }
 }
 
+/**
+ * The body's text. The time limit counts from when the request left, so a body
+ * that stalls after the status line is given up too (the stream is cancelled).
+ */
+async function bodyText(response: Response, deadline: number): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  let late = false;
+  const timer = setTimeout(
+    () => {
+      late = true;
+      reader.cancel().catch(() => undefined);
+    },
+    Math.max(0, deadline - Date.now()),
+  );
+  const decoder = new TextDecoder();
+  let text = '';
+  try {
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      text += decoder.decode(chunk.value, { stream: true });
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+  if (late) throw new Error('body timed out');
+  return text + decoder.decode();
+}
+
 async function settle(send: () => Promise<Response>): Promise<unknown> {
+  const deadline = Date.now() + settings.request_timeout_ms;
   let response: Response;
   try {
     response = await send();
   } catch (error) {
     if (error instanceof HTTPError) {
-      const body = parse(await error.response.text().catch(() => ''));
+      let text: string;
+      try {
+        text = await bodyText(error.response, deadline);
+      } catch {
+        throw httpFailure();
+      }
       logFailure(error.request, error.response.status);
-      throw httpFailure({ status: error.response.status, body });
+      throw httpFailure({ status: error.response.status, body: parse(text) });
     }
     // No network, refused connection or the time limit: there is no answer.
     logFailure(null, undefined, error);
     throw httpFailure();
   }
   try {
-    return parse(await response.text());
+    return parse(await bodyText(response, deadline));
   } catch {
-    // The connection broke while the body was read.
+    // The connection broke, or the time ran out, while the body was read.
     throw httpFailure();
   }
 }

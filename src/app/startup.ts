@@ -8,6 +8,7 @@ import type { KeyValueStorage } from '../store/storage';
 import { installRequestHook } from '../api/http';
 import { bearerHook } from '../api/requestHook';
 import { settings, trustedOrigins } from '../api/settings';
+import { drawsOpeningScreen, openingDrawnKey } from './openingShell';
 import type { RouterHistory } from 'vue-router';
 
 export interface Started {
@@ -38,11 +39,20 @@ function recordNavigations(router: Router, work: () => void): Set<string> {
 }
 
 /** Start-up: store, router, root screen, guard, then the request hook. */
-export async function startApp(storage: KeyValueStorage, element: string | Element, history?: RouterHistory): Promise<Started> {
+export async function startApp(
+  storage: KeyValueStorage,
+  element: string | Element,
+  history?: RouterHistory,
+): Promise<Started> {
   const vuex = createVuexStore(storage);
   const store = facade(vuex);
   const router = createAppRouter(store, history);
-  const app = createApp(App).use(vuex, storeKey).use(router);
+  const container = typeof element === 'string' ? document.querySelector(element) : element;
+  // The page's own drawing of the opening screen already faded in; the app takes over without a second fade.
+  const app = createApp(App)
+    .use(vuex, storeKey)
+    .use(router)
+    .provide(openingDrawnKey, drawsOpeningScreen(container));
   await router.isReady();
   const exempt = recordNavigations(router, () => app.mount(element));
   installNavigationGuard(router, store, (to) => {

@@ -69,6 +69,13 @@ describe('contract selection', () => {
     expect(bodies).toEqual([{ operation: 'get-contract-by-employee', employee_id: '17' }]);
   });
 
+  // The session check counts an empty text as a stored user, so it reaches this screen too.
+  it('asks with an empty stored employee id as it stands', async () => {
+    answer(() => HttpResponse.json([]));
+    await open({ username: '' });
+    await vi.waitFor(() => expect(bodies).toEqual([{ operation: 'get-contract-by-employee', employee_id: '' }]));
+  });
+
   it('stores the chosen contract before the shift list opens, replacing an earlier one', async () => {
     answer(() => HttpResponse.json(three));
     const { wrapper, router, storage, store } = await open({ contract: '5', contract_name: 'Viejo' });

@@ -1,0 +1,107 @@
+// First contentful paint of the login screen against the bare page of the same
+// form, under Lighthouse's default mobile mode (simulated slow 4G, 4x CPU).
+import lighthouse, { type Flags } from 'lighthouse';
+import { startChromium } from './chromium';
+import { median } from './stats';
+
+export interface FcpFigures {
+  /** 'as built', or 'fade off' when the app as built paints no content Lighthouse counts */
+  mode: 'as built' | 'fade off';
+  /** the warning Lighthouse gave for the app as built, when it found no contentful paint */
+  asBuiltWarning: string | null;
+  app: number[];
+  bare: number[];
+  appObserved: number[];
+  bareObserved: number[];
+  appMedian: number;
+  bareMedian: number;
+  ratio: number;
+}
+
+interface Run {
+  fcp: number | null;
+  observed: number | null;
+  warning: string | null;
+}
+
+const FLAGS: Flags = {
+  output: 'json',
+  logLevel: 'error',
+  onlyAudits: ['first-contentful-paint', 'metrics'],
+  // a page that never paints content would hold each run for 30 s
+  maxWaitForFcp: 10_000,
+};
+
+async function run(port: number, url: string): Promise<Run> {
+  const result = await lighthouse(url, { ...FLAGS, port });
+  if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
+  const { lhr } = result;
+  const fcp = lhr.audits['first-contentful-paint']?.numericValue;
+  const details = lhr.audits['metrics']?.details as
+    { items?: { observedFirstContentfulPaint?: number }[] } | undefined;
+  const warning = lhr.runtimeError?.message ?? lhr.runWarnings[0] ?? null;
+  return { fcp: fcp ?? null, observed: details?.items?.[0]?.observedFirstContentfulPaint ?? null, warning };
+}
+
+async function rounds(
+  extraFlags: string[],
+  appUrl: string,
+  bareUrl: string,
+  count: number,
+  stopWhenAppBlank: boolean,
+) {
+  const chromium = await startChromium(extraFlags);
+  const app: Run[] = [];
+  const bare: Run[] = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      // alternate the order so that a drift of the machine falls on both pages alike
+      const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+      for (const which of order) {
+        const figure = await run(chromium.port, which === 'app' ? appUrl : bareUrl);
+        (which === 'app' ? app : bare).push(figure);
+      }
+      if (stopWhenAppBlank && app.some((r) => r.fcp === null)) break;
+    }
+  } finally {
+    await chromium.close();
+  }
+  return { app, bare };
+}
+
+const values = (runs: Run[], key: 'fcp' | 'observed') =>
+  runs.map((r) => r[key]).filter((v): v is number => v !== null);
+
+export async function measureFcp(origin: string, bareUrl: string, count: number): Promise<FcpFigures> {
+  const appUrl = `${origin}/`;
+  let mode: FcpFigures['mode'] = 'as built';
+  let asBuiltWarning: string | null = null;
+  let measured = await rounds([], appUrl, bareUrl, count, true);
+  const blank = measured.app.find((r) => r.fcp === null);
+  if (blank) {
+    // Chromium does not count content that fades in from opacity 0 as contentful;
+    // with reduced motion the frame's fade is off, which shows what the load itself costs.
+    asBuiltWarning = blank.warning ?? 'no first contentful paint';
+    mode = 'fade off';
+    measured = await rounds(['--force-prefers-reduced-motion'], appUrl, bareUrl, count, false);
+  }
+  const app = values(measured.app, 'fcp');
+  const bare = values(measured.bare, 'fcp');
+  if (app.length < measured.app.length || bare.length < measured.bare.length) {
+    const warning = [...measured.app, ...measured.bare].find((r) => r.fcp === null)?.warning;
+    throw new Error(`Lighthouse found no first contentful paint (${warning ?? 'no reason given'})`);
+  }
+  const appMedian = median(app);
+  const bareMedian = median(bare);
+  return {
+    mode,
+    asBuiltWarning,
+    app,
+    bare,
+    appObserved: values(measured.app, 'observed'),
+    bareObserved: values(measured.bare, 'observed'),
+    appMedian,
+    bareMedian,
+    ratio: appMedian / bareMedian,
+  };
+}

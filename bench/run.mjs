@@ -1,0 +1,179 @@
+// `npm run bench`: every benchmark of bench/, then one table of the figures
+// against the budget. Exits 0 when everything was measured, whether or not the
+// figures meet the budget (the table says so); non-zero when a measure could
+// not be made.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const BENCH = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.resolve(BENCH, '..');
+const require = createRequire(import.meta.url);
+const TSX = require.resolve('tsx/cli');
+
+/** Runs one benchmark, echoing its output as it comes; resolves with that output. */
+function runBench(label, args) {
+  console.log(`\n=== ${label} ===`);
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+const KB = 1000;
+const MB = 1_000_000;
+const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`;
+const ms = (value) => `${value.toFixed(1)} ms`;
+const mb = (bytes) => `${(bytes / MB).toFixed(2)} MB`;
+const verdict = (ok) => (ok ? 'meets' : '**FAILS**');
+
+const rows = [];
+const unmeasured = [];
+const row = (measure, figure, budget, result) => rows.push({ measure, figure, budget, result });
+
+const started = Date.now();
+const scratch = await mkdtemp(path.join(os.tmpdir(), 'bench-'));
+try {
+  // The app: sizes, first contentful paint, changes of screen, heap.
+  const resultsFile = path.join(scratch, 'app.json');
+  const app = await runBench('app (build, Lighthouse, changes of screen, heap)', [
+    TSX,
+    'bench/app.bench.ts',
+    resultsFile,
+  ]);
+  let results = null;
+  try {
+    results = JSON.parse(await readFile(resultsFile, 'utf8'));
+  } catch {
+    unmeasured.push(`app benchmarks ended without figures (exit code ${app.code})`);
+  }
+  if (results) {
+    for (const [name, why] of Object.entries(results.failed)) unmeasured.push(`${name}: ${why}`);
+    const { build, login, fcp, changes, heap } = results;
+    if (build) {
+      row('JavaScript, whole build, gzip', kb(build.js), '≤ 100 KB', verdict(build.js <= 100 * KB));
+      row('CSS, whole build, gzip', kb(build.css), '≤ 20 KB', verdict(build.css <= 20 * KB));
+    }
+    if (login) {
+      const files = login.files
+        .filter((f) => f.file.endsWith('.js'))
+        .map((f) => f.file.replace(/^assets\//, ''))
+        .join(', ');
+      row(
+        `JavaScript of the login screen's own load, gzip (${files})`,
+        kb(login.js),
+        '≤ 100 KB',
+        verdict(login.js <= 100 * KB),
+      );
+      row(
+        "CSS of the login screen's own load, gzip",
+        kb(login.css),
+        '≤ 20 KB',
+        verdict(login.css <= 20 * KB),
+      );
+      row(
+        "Login screen's own load in full, gzip (HTML, JS, CSS, images)",
+        kb(login.js + login.css + login.other),
+        '—',
+        'info',
+      );
+    }
+    if (fcp) {
+      const budget = '≤ 1.5 × bare page';
+      if (fcp.asBuiltWarning)
+        row(
+          'Login FCP, Lighthouse mobile, app as built',
+          'no contentful paint (NO_FCP)',
+          budget,
+          verdict(false),
+        );
+      row(
+        `Login FCP, Lighthouse mobile, median of ${fcp.app.length}${fcp.mode === 'fade off' ? ', screen fade off' : ''}: app / bare page`,
+        `${fcp.appMedian.toFixed(0)} ms / ${fcp.bareMedian.toFixed(0)} ms = ${fcp.ratio.toFixed(2)} ×`,
+        budget,
+        verdict(!fcp.asBuiltWarning && fcp.ratio <= 1.5) +
+          (fcp.asBuiltWarning ? ' (figure with the fade off)' : ''),
+      );
+    }
+    if (changes) {
+      const exact = changes.offCount.length === 0;
+      row(
+        `Token requests per change of screen (${changes.changes} changes, warm cache)`,
+        `${changes.tokenRequests} in all${exact ? ', exactly 1 each' : `, ${changes.offCount.length} changes not exactly 1`}; ${changes.backendRenewals} reached the backend`,
+        'exactly 1',
+        verdict(exact && changes.backendRenewals === changes.changes),
+      );
+      row(
+        `Renewal's answer → next screen painted, ${changes.cpuSlowdown}x CPU slowdown`,
+        `median ${ms(changes.toPaint.median)}, p95 ${ms(changes.toPaint.p95)}, max ${ms(changes.toPaint.max)}`,
+        '≤ 100 ms (every change)',
+        verdict(changes.toPaint.max <= 100),
+      );
+    }
+    if (heap) {
+      row(
+        `JS heap after ${heap.changes} changes of screen (after GC)`,
+        `${mb(heap.start)} → ${mb(heap.end)}, ${heap.delta >= 0 ? '+' : '−'}${mb(Math.abs(heap.delta))}`,
+        'within 5 MB of the start',
+        verdict(Math.abs(heap.delta) <= 5 * MB),
+      );
+    }
+  }
+
+  // Benchmarks of others, summarised from their own output.
+  const plate = await runBench('plate search', [TSX, 'bench/plate-search.bench.ts']);
+  const plateFigure = /per search: median (\d+) µs, p95 (\d+) µs/.exec(plate.output);
+  if (plate.code === 0 && plateFigure)
+    row(
+      'Plate search, 10,000 vehicles, per keystroke',
+      `median ${plateFigure[1]} µs, p95 ${plateFigure[2]} µs`,
+      'instant (no figure set)',
+      'info',
+    );
+  else unmeasured.push(`plate search (exit code ${plate.code})`);
+
+  const vehicle = await runBench('vehicle search', ['bench/vehicle-search.bench.mjs']);
+  const keystrokes = [
+    ...vehicle.output.matchAll(
+      /ours\s+query "(.*?)":\s+(\d+) matches.*?handled median ([\d.]+) ms, p95 ([\d.]+) ms \| painted median ([\d.]+) ms, p95 ([\d.]+) ms/g,
+    ),
+  ];
+  if (vehicle.code === 0 && keystrokes.length) {
+    for (const [, query, matches, handled, handledP95, painted, paintedP95] of keystrokes) {
+      row(
+        `Vehicle search keystroke, 5,000 vehicles, 4x CPU, "${query}" with ${matches} matches`,
+        `handled median ${handled} ms, p95 ${handledP95} ms; painted median ${painted} ms, p95 ${paintedP95} ms`,
+        'handled within one frame (16.7 ms)',
+        verdict(Number(handledP95) <= 16.7),
+      );
+    }
+  } else unmeasured.push(`vehicle search (exit code ${vehicle.code})`);
+
+  const seconds = Math.round((Date.now() - started) / 1000);
+  const lighthouse = JSON.parse(readFileSync(require.resolve('lighthouse/package.json'), 'utf8')).version;
+  const cpus = os.cpus();
+  console.log('\n=== speed budget ===');
+  console.log(
+    `${new Date().toISOString().slice(0, 10)}, ${cpus.length} cores (${cpus[0]?.model.trim() ?? 'unknown CPU'}), ` +
+      `Node ${process.version}, Chromium ${results?.chromium ?? '?'}, Lighthouse ${lighthouse}, ${seconds} s\n`,
+  );
+  console.log('| Measure | Figure | Budget | Verdict |');
+  console.log('|---|---|---|---|');
+  for (const r of rows) console.log(`| ${r.measure} | ${r.figure} | ${r.budget} | ${r.result} |`);
+  if (unmeasured.length) {
+    console.log('\nNot measured:');
+    for (const reason of unmeasured) console.log(`- ${reason}`);
+  }
+  process.exitCode = unmeasured.length ? 1 : 0;
+} finally {
+  await rm(scratch, { recursive: true, force: true });
+}

@@ -1,0 +1,153 @@
+/**
+ * What the browser tests share: a driver's moves through the app, how the
+ * frame's parts are found, and the checks every screen must pass (axe, thumb
+ * size, no sideways scroll).
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, DEMO_LOGIN, expect } from './fixtures';
+import { localDateKey, localDayAt } from '../backend/lib/time';
+
+export const TOKEN = '/oauth2/token/';
+export const PHONE = { width: 360, height: 740 };
+export const NARROW_PHONE = { width: 320, height: 640 };
+
+/** Opens the app on the login screen and logs in the way a driver does. */
+export async function logIn(page: Page, username = DEMO_LOGIN.username, password = DEMO_LOGIN.password) {
+  await page.goto('/');
+  await page.getByPlaceholder('Usuario').fill(username);
+  await page.getByPlaceholder('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+/** A pre-trip check tile; its name ends with " OK " or " Pendiente ". */
+export const tile = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title}\\s`) });
+
+// A plain notice is a status, like the busy overlay: find it by its text.
+export const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+/** The busy overlay (it tells screen readers "Cargando"). */
+export const busyOverlay = (page: Page) => page.getByRole('status').filter({ hasText: 'Cargando' });
+
+/** The fake field of a numeric keypad, named by the keypad's title. */
+export const keypad = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title}:`) });
+
+/** Taps the keypad's field, types the digits and confirms with "Listo". */
+export async function typeOn(page: Page, title: string, digits: string) {
+  await keypad(page, title).tap();
+  const pad = page.getByRole('dialog', { name: title });
+  for (const digit of digits) await pad.getByRole('button', { name: digit, exact: true }).tap();
+  await pad.getByRole('button', { name: 'Listo' }).tap();
+  await expect(pad).toHaveCount(0);
+}
+
+/**
+ * Serious and critical axe findings, as "rule: targets"; moderate ones are
+ * reported by axe, not failed on. user-scalable=no is asked for on purpose (a
+ * driver's phone must not zoom the app), so that rule is left out.
+ */
+export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
+  if (include) builder.include(include);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Visible buttons, links, fields and options smaller than a thumb (48 by 48 CSS px), by name. */
+export function undersizedTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="option"]')]
+      .filter((el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+      .map((el) => ({
+        name: (
+          el.getAttribute('aria-label') ??
+          el.textContent ??
+          el.getAttribute('placeholder') ??
+          ''
+        ).trim(),
+        box: el.getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.width < 48 || box.height < 48)
+      .map(({ name, box }) => `${name} (${Math.round(box.width)}x${Math.round(box.height)})`),
+  );
+}
+
+/** Whether the page, or an open dialog, scrolls sideways. */
+export function overflowsSideways(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      document.documentElement.scrollWidth > window.innerWidth ||
+      [...document.querySelectorAll('[role="dialog"]')].some((d) => d.scrollWidth > d.clientWidth + 1),
+  );
+}
+
+/** Waits until no fade or other finite animation runs (colours are measured on the final frame). */
+export async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/** Exact text, blanks included (toHaveText would squeeze them). */
+export const exactText = (locator: Locator, text: string) =>
+  expect(locator).toHaveJSProperty('textContent', text);
+
+/** Closes the notice if one shows; it may clear itself (after 3 s) while the driver reaches for it. */
+export async function closeNotice(page: Page) {
+  const close = page.getByRole('button', { name: 'Cerrar aviso' });
+  if (await close.count()) await close.tap({ timeout: 1000 }).catch(() => undefined);
+  await expect(close).toHaveCount(0);
+}
+
+/** The notice that just appeared reads well (scan it before its 3 s run out). */
+export async function expectReadableNotice(page: Page) {
+  await settled(page);
+  expect(await seriousViolations(page, '[role="alert"], [role="status"]'), 'axe on the notice').toEqual([]);
+}
+
+/**
+ * The screen as it stands is fit for a driver: no serious axe finding (text
+ * contrast included), and at 360 and at 320 px wide every target
+ * thumb-sized and no sideways scroll; the busy overlay is gone. A notice is
+ * closed first, so it cannot fade out under the scan.
+ */
+export async function expectUsableScreen(page: Page) {
+  await expect(busyOverlay(page)).toHaveCount(0);
+  await closeNotice(page);
+  await settled(page);
+  expect(await seriousViolations(page), 'axe').toEqual([]);
+  for (const size of [NARROW_PHONE, PHONE]) {
+    await page.setViewportSize(size);
+    await settled(page);
+    expect(await undersizedTargets(page), `targets under 48 px at ${size.width} px`).toEqual([]);
+    expect(await overflowsSideways(page), `sideways scroll at ${size.width} px`).toBe(false);
+  }
+}
+
+/** Local calendar day `offset` days from today, as the shift list shows it (browser and backend share the zone). */
+export const localDay = (offset = 0) => localDateKey(localDayAt(new Date(), offset));
+
+export const CONTRACT = { id: DEMO.contracts.allBounds, name: 'Minera Los Andes - Faena Norte' };
+
+/** The shift list's card of the day shift `offset` days from today. */
+export const dayShiftCard = (page: Page, offset = 0) =>
+  page
+    .getByRole('main')
+    .getByRole('listitem')
+    .filter({ hasText: `Inicio: ${localDay(offset)} 08:00` });
+
+/** Types part of a plate into a vehicle search field and taps the suggestion with the whole plate. */
+export async function pickPlate(page: Page, field: string, typed: string, plate: string) {
+  const main = page.getByRole('main');
+  const box = main.getByRole('combobox', { name: field });
+  await box.tap();
+  await box.pressSequentially(typed);
+  await main.getByRole('listbox', { name: field }).getByRole('option', { name: plate, exact: true }).tap();
+  await expect(box).toHaveValue(plate);
+}
