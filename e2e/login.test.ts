@@ -101,9 +101,9 @@ test('a renewal without an answer keeps the screen and the session; a refused on
   const session = await stored(page, SESSION_KEYS);
   const home = page.getByRole('navigation', { name: 'Navegación' }).getByRole('button', { name: 'Inicio' });
 
-  // Chromium resends a request once when a reused connection drops, so a dead zone drops a few.
+  // A dead zone (the connection drops) and a server fault.
   for (const fault of [
-    { path: TOKEN, drop: true, count: 3 },
+    { path: TOKEN, drop: true },
     { path: TOKEN, status: 503 },
   ]) {
     await injectFault(fault);

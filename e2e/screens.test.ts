@@ -1,7 +1,8 @@
 /**
  * Pictures of every screen at phone size, taken from the real app against the
- * reference backend, for the README (`npm run screens`; the normal suite
- * takes them too). They go to docs/screens/<name>.png.
+ * reference backend, for the README. `npm run screens` writes them to
+ * docs/screens/<name>.png; the normal suite takes them into its own output
+ * folder, so a test run leaves the committed pictures alone.
  */
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -20,14 +21,19 @@ import {
   typeOn,
 } from './driver';
 
-const SCREENS_DIR = path.join(PROJECT_ROOT, 'docs', 'screens');
+/** Where the pictures go; called inside the test. */
+function screensDir(): string {
+  return process.env.UPDATE_SCREENS
+    ? path.join(PROJECT_ROOT, 'docs', 'screens')
+    : test.info().outputPath('screens');
+}
 
 /** The screen as it stands once it has settled, without a notice over it. */
 async function shoot(page: Page, name: string) {
   await closeNotice(page);
   await expect(busyOverlay(page)).toHaveCount(0);
   await settled(page);
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`), animations: 'disabled' });
+  await page.screenshot({ path: path.join(screensDir(), `${name}.png`), animations: 'disabled' });
 }
 
 test('every screen of the driver’s day, pictured at phone size', async ({ page }) => {
