@@ -1,3 +1,4 @@
+import './polyfills';
 import './assets/styles.css';
 // The page draws the opening screen with these rules before the app runs.
 import './screens/login/login.css';
