@@ -1,14 +1,12 @@
 // The app built against an in-process test backend on a free port, served by
-// that backend together with the bare login page.
+// that backend together with the bare login page (the same page without its scripts).
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildAppBundle } from '../backend/bundle';
 import { PROJECT_ROOT, readSettings } from '../backend/settings';
 import { startTestServer, type TestServer } from '../backend/testing';
 
-const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const BARE_PAGE = 'bare-login.html';
 
 export interface BenchServer {
@@ -29,31 +27,23 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The stylesheets that the built index.html links, as tags to copy. */
-export function stylesheetTags(indexHtml: string): string[] {
-  return indexHtml.match(/<link\b[^>]*rel="stylesheet"[^>]*>/g) ?? [];
+/** The built page without its scripts: the same markup and stylesheets, no JavaScript. */
+export function withoutScripts(indexHtml: string): string {
+  return indexHtml
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
 }
 
 /**
- * The bare page gets the very stylesheets of the build, so that the two pages
- * differ by the JavaScript alone.
+ * The bare page is the built index.html itself with its scripts taken out, so
+ * that the two pages differ by the JavaScript alone.
  */
 async function writeBarePage(appDir: string): Promise<void> {
   const index = await readFile(path.join(appDir, 'index.html'), 'utf8');
-  const tags = stylesheetTags(index);
-  if (tags.length === 0) throw new Error('the built index.html links no stylesheet');
-  const bare = await readFile(path.join(BENCH_DIR, BARE_PAGE), 'utf8');
-  const marker = '<!-- app stylesheets -->';
-  const logo = 'src="../src/assets/logo.svg"';
-  if (!bare.includes(marker) || !bare.includes(logo))
-    throw new Error(`${BARE_PAGE} lacks the stylesheet marker or the logo`);
-  // the build inlines a logo this small into the script as a data address
-  const svg = await readFile(path.join(PROJECT_ROOT, 'src', 'assets', 'logo.svg'), 'utf8');
-  const inlined = `src="data:image/svg+xml,${encodeURIComponent(svg.trim())}"`;
-  await writeFile(
-    path.join(appDir, BARE_PAGE),
-    bare.replace(marker, tags.join('\n    ')).replace(logo, inlined),
-  );
+  const bare = withoutScripts(index);
+  if (bare === index || !bare.includes('login-box'))
+    throw new Error('the built index.html is not the login page');
+  await writeFile(path.join(appDir, BARE_PAGE), bare);
 }
 
 export async function startBenchServer(): Promise<BenchServer> {

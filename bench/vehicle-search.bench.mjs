@@ -28,7 +28,9 @@ function makeFleet(everyPlateHas) {
   return Array.from({ length: FLEET }, (_, i) => {
     const [a, b, c, d] = [everyPlateHas ?? letter(), letter(), letter(), letter()];
     const n = String(random(100)).padStart(2, '0');
-    const plate = [`${a}${b}${c}${d}${n}`, `${a}${b} ${c}${d} ${n}`, `${a}${b}-${c}${d}-${n}`.toLowerCase()][i % 3];
+    const plate = [`${a}${b}${c}${d}${n}`, `${a}${b} ${c}${d} ${n}`, `${a}${b}-${c}${d}-${n}`.toLowerCase()][
+      i % 3
+    ];
     return {
       vehicle_id: i + 1,
       plate,
@@ -49,7 +51,11 @@ function stats(values) {
 }
 
 async function measure(browser, origin, { widget, fleet, query }) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await page.route('**/core/vehicles', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(fleet) }),
@@ -61,7 +67,9 @@ async function measure(browser, origin, { widget, fleet, query }) {
   await page.waitForFunction(() => window.__ready === true);
 
   const field =
-    widget === 'multiselect' ? page.locator('.multiselect__input').first() : page.getByRole('combobox').first();
+    widget === 'multiselect'
+      ? page.locator('.multiselect__input').first()
+      : page.getByRole('combobox').first();
   if (widget === 'multiselect') await page.locator('.multiselect').first().click();
   else await field.focus();
 
@@ -71,7 +79,9 @@ async function measure(browser, origin, { widget, fleet, query }) {
     await page.keyboard.press('Backspace');
     await page.waitForFunction((n) => window.__keystrokes.length >= n, 2 * i + 2);
   }
-  const strokes = (await page.evaluate(() => window.__keystrokes)).filter((_, i) => i % 2 === 0).slice(WARMUP);
+  const strokes = (await page.evaluate(() => window.__keystrokes))
+    .filter((_, i) => i % 2 === 0)
+    .slice(WARMUP);
   await context.close();
   const matches = fleet.filter((v) => v.plate.toLowerCase().replace(/\s/g, '').includes(query)).length;
   return {
@@ -88,7 +98,11 @@ await build({
   root: ROOT,
   configFile: path.join(ROOT, 'vite.config.ts'),
   logLevel: 'warn',
-  build: { outDir: OUT, emptyOutDir: true, rollupOptions: { input: path.join(ROOT, 'bench/vehicle-search/index.html') } },
+  build: {
+    outDir: OUT,
+    emptyOutDir: true,
+    rollupOptions: { input: path.join(ROOT, 'bench/vehicle-search/index.html') },
+  },
 });
 const server = await preview({
   root: ROOT,
@@ -107,7 +121,11 @@ const cases = [
   { widget: 'ours', fleet: realistic, query: 'a' },
   { widget: 'ours', fleet: allMatch, query: 'a' },
 ];
-if (compare) cases.push({ widget: 'multiselect', fleet: realistic, query: 'a' }, { widget: 'multiselect', fleet: allMatch, query: 'a' });
+if (compare)
+  cases.push(
+    { widget: 'multiselect', fleet: realistic, query: 'a' },
+    { widget: 'multiselect', fleet: allMatch, query: 'a' },
+  );
 
 const ms = (v) => `${v.toFixed(1)} ms`;
 try {

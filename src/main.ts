@@ -5,12 +5,21 @@ import './screens/login/login.css';
 
 // The app is fetched and started once the page's own drawing of the opening
 // screen has been painted, so its script never holds the first paint back.
-// The timer starts it anyway where frames are not drawn (a hidden web view).
+// The timer starts it anyway where nothing is painted (a hidden web view).
 let started = false;
 function start() {
   if (started) return;
   started = true;
   void import('./app/boot').then(({ boot }) => boot());
 }
-requestAnimationFrame(() => requestAnimationFrame(start));
-setTimeout(start, 250);
+
+if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+  new PerformanceObserver((entries, observer) => {
+    if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    start();
+  }).observe({ type: 'paint', buffered: true });
+} else {
+  requestAnimationFrame(() => requestAnimationFrame(start));
+}
+setTimeout(start, 500);
