@@ -48,10 +48,13 @@ async function main(): Promise<void> {
 
   console.log('');
   console.log(`  Open ${serverUrl}/ in Chromium${appBuilt ? '' : ' (app not built: API only)'}`);
-  console.log('  Demo logins (password from DEMO_PASSWORD):');
+  // Only the built-in demo password (written in the README) is shown; one chosen in DEMO_PASSWORD is not.
+  const password =
+    process.env.DEMO_PASSWORD === undefined ? settings.demoPassword : 'the DEMO_PASSWORD setting';
+  console.log('  Demo logins:');
   for (const user of Object.values(DEMO.users)) {
     const groups = user.groups.length ? `groups: ${user.groups.join(', ')}` : 'no groups';
-    console.log(`    ${user.username.padEnd(12)} / ${settings.demoPassword}   (${groups})`);
+    console.log(`    ${user.username.padEnd(12)} / ${password}   (${groups})`);
   }
   console.log('');
 
