@@ -26,6 +26,7 @@ import {
   busyOverlay,
   closeNotice,
   dayShiftCard,
+  enterTripToSummary,
   exactText,
   keypad,
   logIn,
@@ -237,13 +238,7 @@ const STEPS: Step[] = [
     setUp: async (page) => {
       for (const title of ['Encuesta Covid', 'Encuesta Fatiga', 'Charla 5 min', 'ART'])
         await tile(page, title).tap();
-      await page.getByRole('button', { name: 'Nuevo Viaje' }).tap();
-      await page.getByRole('button', { name: 'Siguiente' }).tap();
-      await typeOn(page, 'Indique numero de guia', '880011');
-      await typeOn(page, 'Indique neto', '28000');
-      await typeOn(page, 'Indique tara', '16000');
-      await typeOn(page, 'Indique peso bruto', '44000');
-      await page.getByRole('button', { name: 'Finalizar' }).tap();
+      await enterTripToSummary(page);
     },
     act: (page) => summary(page).getByRole('button', { name: 'Nuevo viaje' }).tap(),
     // The summary stays open with the trip as typed, for another try.
@@ -471,13 +466,7 @@ const RENEWALS: Renewal[] = [
     name: 'returning to the shift after the trip is saved',
     setUp: async (page) => {
       await toDeclaredShift(page);
-      await page.getByRole('button', { name: 'Nuevo Viaje' }).tap();
-      await page.getByRole('button', { name: 'Siguiente' }).tap();
-      await typeOn(page, 'Indique numero de guia', '880011');
-      await typeOn(page, 'Indique neto', '28000');
-      await typeOn(page, 'Indique tara', '16000');
-      await typeOn(page, 'Indique peso bruto', '44000');
-      await page.getByRole('button', { name: 'Finalizar' }).tap();
+      await enterTripToSummary(page);
     },
     act: (page) => summary(page).getByRole('button', { name: 'Nuevo viaje' }).tap(),
     // Saved once before the renewal: the trip stands, and the driver is told so on the login.

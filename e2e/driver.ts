@@ -44,6 +44,20 @@ export async function typeOn(page: Page, title: string, digits: string) {
 }
 
 /**
+ * From the shift detail with the checks declared: "Nuevo Viaje", the stored
+ * truck, a trip within contract 1's bounds, and "Finalizar" (the summary opens).
+ */
+export async function enterTripToSummary(page: Page) {
+  await page.getByRole('button', { name: 'Nuevo Viaje' }).tap();
+  await page.getByRole('button', { name: 'Siguiente' }).tap();
+  await typeOn(page, 'Indique numero de guia', '880011');
+  await typeOn(page, 'Indique neto', '28000');
+  await typeOn(page, 'Indique tara', '16000');
+  await typeOn(page, 'Indique peso bruto', '44000');
+  await page.getByRole('button', { name: 'Finalizar' }).tap();
+}
+
+/**
  * Serious and critical axe findings, as "rule: targets"; moderate ones are
  * reported by axe, not failed on. user-scalable=no is asked for on purpose (a
  * driver's phone must not zoom the app), so that rule is left out.

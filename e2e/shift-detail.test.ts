@@ -30,7 +30,9 @@ async function openShiftWithTruck(page: Page) {
   await page.reload();
 }
 
-test('a driver declares the checks, unloads an open trip and closes the workday with expenses', async ({ page }) => {
+test('a driver declares the checks, unloads an open trip and closes the workday with expenses', async ({
+  page,
+}) => {
   await openShiftWithTruck(page);
 
   // The truck has no checklist today: the lookup says so and the tile stays pending.
@@ -84,7 +86,12 @@ test('a driver declares the checks, unloads an open trip and closes the workday 
   await expect(closed.getByRole('button', { name: 'Marcar Descargado' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Marcar Descargado' })).toHaveCount(1);
   const trip = await dbRow<Record<string, unknown>>('trips', DEMO.trips.open);
-  expect(trip).toMatchObject({ trip_status: 'CLOSE', closer_id: 17, unload_zone_id: 2, closer_work_shift_id: SHIFT });
+  expect(trip).toMatchObject({
+    trip_status: 'CLOSE',
+    closer_id: 17,
+    unload_zone_id: 2,
+    closer_work_shift_id: SHIFT,
+  });
   // The reload keeps the declared checks; the repeated lookup sets "Check List" anew.
   await expect(page.getByRole('alert')).toContainText(CHECKLIST_MISSING);
   await expect(tile(page, 'Check List')).toHaveAccessibleName(/Pendiente/);
@@ -110,12 +117,23 @@ test('a driver declares the checks, unloads an open trip and closes the workday 
   await expect(page).toHaveURL(/#\/$/);
   await expect(notice(page, 'Gastos registrados correctamente')).toBeVisible();
   const [saved] = await receivedRequests({ operation: 'save_expenses' });
-  expect(saved?.body).toMatchObject({ data: { expenses_id: null, toll_expenses: '5 500', viaticum_expenses: '4500', driver: '17' } });
+  expect(saved?.body).toMatchObject({
+    data: { expenses_id: null, toll_expenses: '5 500', viaticum_expenses: '4500', driver: '17' },
+  });
   const rows = await dbState('driver_expenses', { work_shift_trip: SHIFT });
   expect(rows).toEqual([
-    expect.objectContaining({ driver: 17, vehicle_id: TRUCK.vehicle_id, shift_contract: 1, toll_expenses: 5500, viaticum_expenses: 4500, toll_gloss: 'Ruta 5 norte' }),
+    expect.objectContaining({
+      driver: 17,
+      vehicle_id: TRUCK.vehicle_id,
+      shift_contract: 1,
+      toll_expenses: 5500,
+      viaticum_expenses: 4500,
+      toll_gloss: 'Ruta 5 norte',
+    }),
   ]);
-  expect(await page.evaluate(() => [localStorage.getItem('vehicle'), localStorage.getItem('access_token')])).toEqual([null, null]);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('vehicle'), localStorage.getItem('access_token')]),
+  ).toEqual([null, null]);
 });
 
 test('a failed save keeps what the driver typed and does not log out', async ({ page }) => {
@@ -124,7 +142,12 @@ test('a failed save keeps what the driver typed and does not log out', async ({ 
   const form = page.getByRole('dialog', { name: 'Confirmacion de cierre de turno' });
   await form.getByLabel('Otros gastos', { exact: true }).fill('12000');
   // A body without a message: the form falls back to its own text.
-  await injectFault({ path: '/water/work_shift_driver_expenses', operation: 'save_expenses', status: 503, body: { error: 'busy' } });
+  await injectFault({
+    path: '/water/work_shift_driver_expenses',
+    operation: 'save_expenses',
+    status: 503,
+    body: { error: 'busy' },
+  });
   await form.getByRole('button', { name: 'Editar y CERRAR TURNO' }).click();
   await expect(page.getByRole('alert')).toContainText('Ha ocurrido un error interno(save new expenses)');
   await expect(form.getByLabel('Otros gastos', { exact: true })).toHaveValue('12000');
@@ -134,5 +157,7 @@ test('a failed save keeps what the driver typed and does not log out', async ({ 
   await expect(notice(page, 'Gastos registrados correctamente')).toBeVisible();
   await expect(form).toHaveCount(0);
   await expect(page).toHaveURL(new RegExp(`#/shift-work-detail/${SHIFT}$`));
-  expect(await dbState('driver_expenses', { work_shift_trip: SHIFT })).toEqual([expect.objectContaining({ others_expenses: 12000 })]);
+  expect(await dbState('driver_expenses', { work_shift_trip: SHIFT })).toEqual([
+    expect.objectContaining({ others_expenses: 12000 }),
+  ]);
 });

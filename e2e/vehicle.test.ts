@@ -13,7 +13,10 @@ async function toTodaysShift(page: Page) {
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await page.getByRole('main').getByRole('button', { name: CONTRACT }).click();
   const cards = page.getByRole('main').getByRole('listitem');
-  await cards.filter({ hasText: `Inicio: ${today} 08:00` }).getByRole('button').click();
+  await cards
+    .filter({ hasText: `Inicio: ${today} 08:00` })
+    .getByRole('button')
+    .click();
 }
 
 // Serious and critical findings only; moderate ones are reported, not failed on.
@@ -54,16 +57,21 @@ test('without a stored truck the driver chooses truck, semi-trailer and reading,
   const tray = main.getByRole('combobox', { name: 'Seleccione semirremolque' });
   await tray.click();
   await tray.pressSequentially('jr 45');
-  await main.getByRole('listbox', { name: 'Seleccione semirremolque' }).getByRole('option', { name: 'JR 45 10' }).click();
+  await main
+    .getByRole('listbox', { name: 'Seleccione semirremolque' })
+    .getByRole('option', { name: 'JR 45 10' })
+    .click();
   await expect(tray).toHaveValue('JR 45 10');
 
   // The odometer reading on the keypad.
   await main.getByRole('button', { name: /^Indique kilometraje vehiculo/ }).click();
   const keypad = page.getByRole('dialog', { name: 'Indique kilometraje vehiculo' });
-  for (const key of ['3', '5', '1', '2', '3', '4', '9']) await keypad.getByRole('button', { name: key, exact: true }).click();
+  for (const key of ['3', '5', '1', '2', '3', '4', '9'])
+    await keypad.getByRole('button', { name: key, exact: true }).click();
   await keypad.getByRole('button', { name: 'Borrar' }).click();
   await expect(keypad.locator('output')).toHaveText('351.234');
-  for (const key of ['0', '5', 'Borrar', 'Listo']) await expectTappable(keypad.getByRole('button', { name: key, exact: true }));
+  for (const key of ['0', '5', 'Borrar', 'Listo'])
+    await expectTappable(keypad.getByRole('button', { name: key, exact: true }));
   expect(await axe(page, '[role="dialog"]')).toEqual([]);
   await keypad.getByRole('button', { name: 'Listo' }).click();
   await expect(keypad).toBeHidden();
@@ -88,7 +96,11 @@ test('without a stored truck the driver chooses truck, semi-trailer and reading,
   });
   expect(await dbRow('vehicles', DEMO.vehicles.truckWithChecklist)).toMatchObject({ kilometers: 351234 });
   const readings = await dbState('odometer_readings', { vehicle_id: DEMO.vehicles.truckWithChecklist });
-  expect(readings.at(-1)).toMatchObject({ kilometers: 351234, tray_id: DEMO.vehicles.trailer, employee_id: 17 });
+  expect(readings.at(-1)).toMatchObject({
+    kilometers: 351234,
+    tray_id: DEMO.vehicles.trailer,
+    employee_id: 17,
+  });
   const stored = await page.evaluate(() => [localStorage.getItem('vehicle'), localStorage.getItem('tray')]);
   expect(JSON.parse(stored[0] ?? 'null')).toMatchObject({ plate: 'AB12CD', kilometers: '351234' });
   expect(JSON.parse(stored[1] ?? 'null')).toMatchObject({ plate: 'JR 45 10' });
@@ -99,7 +111,9 @@ test('without a stored truck the driver chooses truck, semi-trailer and reading,
   await expect(bar.getByRole('button', { name: 'AB12CD', exact: true })).toBeVisible();
 });
 
-test('a refused reading and a refused use leave the driver on the screen with the choice kept', async ({ page }) => {
+test('a refused reading and a refused use leave the driver on the screen with the choice kept', async ({
+  page,
+}) => {
   await toTodaysShift(page);
   const main = page.getByRole('main');
   const truck = main.getByRole('combobox', { name: 'Seleccione Vehiculo' });
@@ -116,9 +130,13 @@ test('a refused reading and a refused use leave the driver on the screen with th
 
   // Lower than the truck's last reading: the backend answers "ERROR".
   await fake.click();
-  for (const key of ['1', '2', '0', 'Listo']) await keypad.getByRole('button', { name: key, exact: true }).click();
+  for (const key of ['1', '2', '0', 'Listo'])
+    await keypad.getByRole('button', { name: key, exact: true }).click();
   await main.getByRole('button', { name: 'Usar Vehiculo' }).click();
-  await page.getByRole('dialog', { name: 'Confirme uso de vehiculo' }).getByRole('button', { name: 'Usar vehiculo' }).click();
+  await page
+    .getByRole('dialog', { name: 'Confirme uso de vehiculo' })
+    .getByRole('button', { name: 'Usar vehiculo' })
+    .click();
   await expect(page.getByText(/es menor al último registrado/)).toBeVisible();
   await expect(truck).toHaveValue('AB12CD');
   await expect(fake).toHaveText('120');
