@@ -1,5 +1,5 @@
 import { createApp, type App as VueApp } from 'vue';
-import type { Router, RouteLocationRaw } from 'vue-router';
+import type { Router, RouteLocationRaw, RouterHistory } from 'vue-router';
 import App from './App.vue';
 import { createAppRouter } from './router';
 import { installNavigationGuard } from './guard';
@@ -9,7 +9,6 @@ import { installRequestHook } from '../api/http';
 import { bearerHook } from '../api/requestHook';
 import { settings, trustedOrigins } from '../api/settings';
 import { drawsOpeningScreen, openingDrawnKey } from './openingShell';
-import type { RouterHistory } from 'vue-router';
 
 export interface Started {
   app: VueApp;
