@@ -5,6 +5,14 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
+    // Only with `npm run coverage`; the normal run measures nothing.
+    coverage: {
+      provider: 'v8',
+      include: ['src/**/*.{ts,vue}', 'backend/**/*.ts'],
+      exclude: ['**/*.test.ts', 'src/test/**', 'backend/scripts/**'],
+      reporter: ['text-summary', 'html'],
+      reportsDirectory: 'coverage',
+    },
     projects: [
       {
         extends: true,
