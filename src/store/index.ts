@@ -1,8 +1,7 @@
 import { createStore, useStore as useVuexStore, type Store } from 'vuex';
 import type { InjectionKey } from 'vue';
-import { formModule, type FormState } from './form';
+import { formModule } from './form';
 import { authModule, contractModule, shiftModule, vehicleModule } from './session';
-import type { AuthState, ContractState, ShiftState, VehicleState } from './session';
 import type { ActionsOf, GettersOf } from './derived';
 import { forgetContract, logout } from './sequences';
 import type { KeyValueStorage } from './storage';
@@ -21,13 +20,8 @@ function modules(storage: KeyValueStorage) {
 
 type Modules = ReturnType<typeof modules>;
 
-export interface RootState {
-  form: FormState;
-  auth: AuthState;
-  contract: ContractState;
-  shift: ShiftState;
-  vehicle: VehicleState;
-}
+/** Each module's state under its name. */
+export type RootState = { [N in keyof Modules]: ReturnType<Modules[N]['state']> };
 
 /** Every action of the store with the type of its argument (void: none). */
 export type Actions = ActionsOf<Modules>;
