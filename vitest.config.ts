@@ -5,6 +5,14 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
+    // Only with `npm run coverage`; the normal run measures nothing.
+    coverage: {
+      provider: 'v8',
+      include: ['src/**/*.{ts,vue}', 'backend/**/*.ts'],
+      exclude: ['**/*.test.ts', 'src/test/**', 'backend/scripts/**'],
+      reporter: ['text-summary', 'html'],
+      reportsDirectory: 'coverage',
+    },
     projects: [
       {
         extends: true,
@@ -20,6 +28,15 @@ export default defineConfig({
         test: {
           name: 'backend',
           include: ['backend/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Checks of the repository's own tooling (the lint rules).
+          name: 'config',
+          include: ['*.test.ts'],
           environment: 'node',
         },
       },

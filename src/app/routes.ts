@@ -15,16 +15,6 @@ declare module 'vue-router' {
   }
 }
 
-/** What "logout" clears, in this order, before the login screen shows. */
-export function clearSession(store: AppStore): void {
-  store.dispatch('auth/logout');
-  store.dispatch('vehicle/remove-vehicle');
-  store.dispatch('vehicle/remove-tray');
-  store.dispatch('contract/remove-contract');
-  store.dispatch('contract/remove-contract-name');
-  store.dispatch('shift/remove-shift');
-}
-
 export function routeTable(store: AppStore): RouteRecordRaw[] {
   return [
     { name: 'login', path: '/', alias: '/login', component: LoginPage, meta: { module: 'login', requiresAuth: false } },
@@ -32,7 +22,7 @@ export function routeTable(store: AppStore): RouteRecordRaw[] {
       name: 'logout',
       path: '/logout',
       redirect: () => {
-        clearSession(store);
+        store.logout();
         return { name: 'login' };
       },
       meta: { module: 'authentication', requiresAuth: true },

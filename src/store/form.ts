@@ -12,10 +12,10 @@ export interface FormState {
   result: Notice;
 }
 
-export function formModule(): Module<FormState, unknown> {
+export function formModule() {
   return {
     namespaced: true,
-    state: () => ({ isSubmiting: false, errorStates: {}, result: { isError: false, message: null } }),
+    state: (): FormState => ({ isSubmiting: false, errorStates: {}, result: { isError: false, message: null } }),
     mutations: {
       submit: (state, busy: boolean) => void (state.isSubmiting = busy),
       error: (state, flags: Record<string, boolean>) => void (state.errorStates = { ...state.errorStates, ...flags }),
@@ -37,5 +37,5 @@ export function formModule(): Module<FormState, unknown> {
       'invalid-fields': (state) => Object.keys(state.errorStates).filter((name) => state.errorStates[name]),
       result: (state) => state.result,
     },
-  };
+  } satisfies Module<FormState, unknown>;
 }

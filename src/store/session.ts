@@ -1,33 +1,33 @@
-import type { Module } from 'vuex';
+import type { Commit, Module } from 'vuex';
 import type { Group, Id, Vehicle } from '../api/records';
-import { loadSlot, saveSlot, type Slot } from './persisted';
 import type { KeyValueStorage } from './storage';
 
-// The session and the driver's selections. Every mutation writes (or removes)
-// its storage key before it returns.
+// The session and the driver's selections, each value mirrored under its own
+// storage key. Every mutation writes (or removes) its key before it returns,
+// and every module reads its values back from the keys when the store is built.
 
-export interface AuthState {
-  user: Id | null;
-  groups: Group[] | null;
-  access_token: string | null;
-  refresh_token: string | null;
-}
-
-export interface ContractState {
-  contract: Id | null;
-  contract_name: string | null;
-}
-
-export interface ShiftState {
-  shift: string | null;
-}
-
-export interface VehicleState {
-  vehicle: Vehicle | null;
+/** What each persisted value holds while it is present. */
+export interface SessionValues {
+  user: Id;
+  groups: Group[];
+  access_token: string;
+  refresh_token: string;
+  contract: Id;
+  contract_name: string;
+  shift: string;
+  vehicle: Vehicle;
+  // A semi-trailer confirmed as none is stored as such ("null").
   tray: Vehicle | null;
 }
 
-const slots = {
+type Field = keyof SessionValues;
+
+/**
+ * The storage key of each value and how it is encoded there. Texts go in as
+ * their text form (numbers as decimal digits) and come back as text; records
+ * go in as JSON, with none as "null".
+ */
+const slots: Record<Field, { key: string; json: boolean }> = {
   user: { key: 'username', json: false },
   groups: { key: 'groups', json: true },
   access_token: { key: 'access_token', json: false },
@@ -37,66 +37,112 @@ const slots = {
   shift: { key: 'shift', json: false },
   vehicle: { key: 'vehicle', json: true },
   tray: { key: 'tray', json: true },
-} satisfies Record<string, Slot>;
+};
 
-type Field = keyof typeof slots;
+/** The in-memory state of the fields `F`: each present or none. */
+type Held<F extends Field> = { [K in F]: SessionValues[K] | null };
 
-function initial<F extends Field>(storage: KeyValueStorage, fields: F[]): Record<F, unknown> {
-  return Object.fromEntries(fields.map((field) => [field, loadSlot(storage, slots[field])])) as Record<F, unknown>;
+function parsed(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    // A text that does not parse reads as none.
+    return null;
+  }
 }
 
-function setter(storage: KeyValueStorage, field: Field) {
-  return (state: object, value: unknown) => {
-    (state as Record<string, unknown>)[field] = value;
-    saveSlot(storage, slots[field], value);
+function load<F extends Field>(storage: KeyValueStorage, field: F): SessionValues[F] | null {
+  const { key, json } = slots[field];
+  const text = storage.read(key);
+  // The key holds what this field's setter wrote; nothing is verified (a text
+  // id is still an id).
+  return (json ? parsed(text) : text) as SessionValues[F] | null;
+}
+
+function save<F extends Field>(
+  storage: KeyValueStorage,
+  field: F,
+  value: SessionValues[F] | null | undefined,
+): void {
+  const { key, json } = slots[field];
+  if (json) storage.write(key, JSON.stringify(value ?? null));
+  else if (value === null || value === undefined) storage.remove(key);
+  else storage.write(key, String(value));
+}
+
+function initial<F extends Field>(storage: KeyValueStorage, fields: readonly F[]): Held<F> {
+  const state: Partial<Held<F>> = {};
+  for (const field of fields) state[field] = load(storage, field);
+  return state as Held<F>;
+}
+
+function setter<F extends Field>(storage: KeyValueStorage, field: F) {
+  return (state: Held<F>, value: SessionValues[F]): void => {
+    state[field] = value;
+    save(storage, field, value);
   };
 }
 
-function remover(storage: KeyValueStorage, ...fields: Field[]) {
-  return (state: object) => {
-    for (const field of fields) {
-      (state as Record<string, unknown>)[field] = null;
-      storage.remove(slots[field].key);
-    }
+function remover<F extends Field>(storage: KeyValueStorage, field: F) {
+  return (state: Held<F>): void => {
+    state[field] = null;
+    storage.remove(slots[field].key);
   };
 }
 
-/** Actions that only commit the mutation of the same name. */
-function relay(names: string[]) {
-  return Object.fromEntries(
-    names.map((name) => [name, ({ commit }: { commit: (t: string, a?: unknown) => void }, arg?: unknown) => commit(name, arg)]),
-  );
+type Payload<M> = M extends (state: never, ...payload: infer P) => void ? P : never;
+
+/** One action per mutation, of the same name and argument, that only commits it. */
+type Relayed<M> = { [K in keyof M]: (context: { commit: Commit }, ...payload: Payload<M[K]>) => void };
+
+function relay<M extends Record<string, (state: never, ...payload: never[]) => void>>(
+  mutations: M,
+): Relayed<M> {
+  const actions = {} as Relayed<M>;
+  for (const name of Object.keys(mutations) as (keyof M & string)[]) {
+    actions[name] = ({ commit }, ...payload) => commit(name, payload[0]);
+  }
+  return actions;
 }
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
 
-export function authModule(storage: KeyValueStorage): Module<AuthState, unknown> {
+export type AuthState = Held<'user' | 'groups' | 'access_token' | 'refresh_token'>;
+export type ContractState = Held<'contract' | 'contract_name'>;
+export type ShiftState = Held<'shift'>;
+export type VehicleState = Held<'vehicle' | 'tray'>;
+
+export function authModule(storage: KeyValueStorage) {
   const mutations = {
     'set-user': setter(storage, 'user'),
     'set-groups': setter(storage, 'groups'),
     'set-access-token': setter(storage, 'access_token'),
     'set-refresh-token': setter(storage, 'refresh_token'),
-    logout: remover(storage, 'user', 'groups', 'access_token', 'refresh_token'),
+    logout: (state: AuthState) => {
+      for (const field of ['user', 'groups', 'access_token', 'refresh_token'] as const)
+        remover(storage, field)(state);
+    },
   };
   return {
     namespaced: true,
-    state: () => initial(storage, ['user', 'groups', 'access_token', 'refresh_token']) as unknown as AuthState,
+    state: (): AuthState => initial(storage, ['user', 'groups', 'access_token', 'refresh_token']),
     mutations,
-    actions: relay(Object.keys(mutations)),
+    actions: relay(mutations),
     getters: {
       // An empty text counts as present; the groups play no part.
-      check: (s) => present(s.user) && present(s.access_token) && present(s.refresh_token),
-      user: (s) => s.user,
-      groups: (s) => s.groups,
-      access_token: (s) => s.access_token,
-      refresh_token: (s) => s.refresh_token,
+      check: (s: AuthState) => present(s.user) && present(s.access_token) && present(s.refresh_token),
+      user: (s: AuthState) => s.user,
+      groups: (s: AuthState) => s.groups,
+      access_token: (s: AuthState) => s.access_token,
+      refresh_token: (s: AuthState) => s.refresh_token,
     },
-  };
+  } satisfies Module<AuthState, unknown>;
 }
 
-export function contractModule(storage: KeyValueStorage): Module<ContractState, unknown> {
+export function contractModule(storage: KeyValueStorage) {
   const mutations = {
     'set-contract': setter(storage, 'contract'),
     'remove-contract': remover(storage, 'contract'),
@@ -105,27 +151,29 @@ export function contractModule(storage: KeyValueStorage): Module<ContractState, 
   };
   return {
     namespaced: true,
-    state: () => initial(storage, ['contract', 'contract_name']) as unknown as ContractState,
+    state: (): ContractState => initial(storage, ['contract', 'contract_name']),
     mutations,
-    actions: relay(Object.keys(mutations)),
+    actions: relay(mutations),
     getters: {
-      contract: (s) => s.contract,
-      contract_name: (s) => s.contract_name,
+      contract: (s: ContractState) => s.contract,
+      contract_name: (s: ContractState) => s.contract_name,
     },
-  };
+  } satisfies Module<ContractState, unknown>;
 }
 
-export function shiftModule(storage: KeyValueStorage): Module<ShiftState, unknown> {
+export function shiftModule(storage: KeyValueStorage) {
   const mutations = { 'remove-shift': remover(storage, 'shift') };
   return {
     namespaced: true,
-    state: () => initial(storage, ['shift']) as unknown as ShiftState,
+    state: (): ShiftState => initial(storage, ['shift']),
     mutations,
-    actions: relay(Object.keys(mutations)),
-  };
+    actions: relay(mutations),
+    // No screen reads the shift slot; the logout clears it.
+    getters: {},
+  } satisfies Module<ShiftState, unknown>;
 }
 
-export function vehicleModule(storage: KeyValueStorage): Module<VehicleState, unknown> {
+export function vehicleModule(storage: KeyValueStorage) {
   const mutations = {
     'set-vehicle': setter(storage, 'vehicle'),
     'remove-vehicle': remover(storage, 'vehicle'),
@@ -134,12 +182,12 @@ export function vehicleModule(storage: KeyValueStorage): Module<VehicleState, un
   };
   return {
     namespaced: true,
-    state: () => initial(storage, ['vehicle', 'tray']) as unknown as VehicleState,
+    state: (): VehicleState => initial(storage, ['vehicle', 'tray']),
     mutations,
-    actions: relay(Object.keys(mutations)),
+    actions: relay(mutations),
     getters: {
-      vehicle: (s) => s.vehicle,
-      tray: (s) => s.tray,
+      vehicle: (s: VehicleState) => s.vehicle,
+      tray: (s: VehicleState) => s.tray,
     },
-  };
+  } satisfies Module<VehicleState, unknown>;
 }

@@ -25,18 +25,3 @@ export function memoryStorage(initial: Record<string, string> = {}): KeyValueSto
     remove: (key) => void entries.delete(key),
   };
 }
-
-/** Reads a JSON-encoded value; a text that does not parse reads as none. */
-export function readJson<T>(storage: KeyValueStorage, key: string): T | null {
-  const text = storage.read(key);
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return null;
-  }
-}
-
-export function writeJson(storage: KeyValueStorage, key: string, value: unknown): void {
-  storage.write(key, JSON.stringify(value ?? null));
-}

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { createAppStore } from '.';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { createAppStore, type Actions, type Getters, type Notice } from '.';
 import { memoryStorage } from './storage';
-import type { Vehicle } from '../api/records';
+import type { Group, Id, Vehicle } from '../api/records';
 
 const truck: Vehicle = { vehicle_id: 7, plate: 'AB 12 CD', kilometers: 1200, extra: { kept: true } };
 
@@ -93,5 +93,56 @@ describe('form state', () => {
     expect(store.getter('form/is-submiting')).toBe(false);
     expect(store.getter('form/invalid-fields')).toEqual([]);
     expect(store.getter('form/result')).toEqual({ isError: true, message: 'Viaje cerrado.' });
+  });
+});
+
+describe('the facade', () => {
+  it('reads its names and types off the modules', () => {
+    expectTypeOf<Actions>().toEqualTypeOf<{
+      'form/submit': boolean;
+      'form/error': Record<string, boolean>;
+      'form/result': Notice;
+      'form/reset': void;
+      'auth/set-user': Id;
+      'auth/set-groups': Group[];
+      'auth/set-access-token': string;
+      'auth/set-refresh-token': string;
+      'auth/logout': void;
+      'contract/set-contract': Id;
+      'contract/remove-contract': void;
+      'contract/set-contract-name': string;
+      'contract/remove-contract-name': void;
+      'shift/remove-shift': void;
+      'vehicle/set-vehicle': Vehicle;
+      'vehicle/remove-vehicle': void;
+      'vehicle/set-tray': Vehicle | null;
+      'vehicle/remove-tray': void;
+    }>();
+    expectTypeOf<Getters>().toEqualTypeOf<{
+      'form/is-submiting': boolean;
+      'form/error-states': Record<string, boolean>;
+      'form/invalid-fields': string[];
+      'form/result': Notice;
+      'auth/check': boolean;
+      'auth/user': Id | null;
+      'auth/groups': Group[] | null;
+      'auth/access_token': string | null;
+      'auth/refresh_token': string | null;
+      'contract/contract': Id | null;
+      'contract/contract_name': string | null;
+      'vehicle/vehicle': Vehicle | null;
+      'vehicle/tray': Vehicle | null;
+    }>();
+  });
+
+  it('"forgetContract" drops the contract alone, id first', () => {
+    const storage = memoryStorage({ username: '1', contract: '2', contract_name: 'Norte', vehicle: 'null' });
+    const store = createAppStore(storage);
+    const order: string[] = [];
+    store.vuex.subscribeAction((action) => void order.push(action.type));
+    store.forgetContract();
+    expect(order).toEqual(['contract/remove-contract', 'contract/remove-contract-name']);
+    expect([...storage.entries.keys()]).toEqual(['username', 'vehicle']);
+    expect([store.getter('contract/contract'), store.getter('contract/contract_name')]).toEqual([null, null]);
   });
 });
