@@ -81,6 +81,21 @@ describe('loading', () => {
     expect(document.querySelector('.shift-box')?.classList.contains('is-ok')).toBe(true);
   });
 
+  it.each([
+    ['answered empty', ok([])],
+    ['failed', down],
+  ])('says "Sin viajes" only once the trip list has %s, not while it is under way', async (_case, reply) => {
+    const trips = held(reply);
+    await open({ 'get-by-shift-driver': trips.reply });
+    await settle();
+    const page = () => document.querySelector('.shift-detail')?.textContent ?? '';
+    expect(page()).toContain('Turno Actual ');
+    expect(page()).not.toContain('Sin viajes');
+    trips.release();
+    await settle();
+    expect(page()).toContain('Sin viajes');
+  });
+
   // The busy flag after each answer arrives; the checklist lookup starts only once the shift is in.
   it.each([
     ['trips, zones, shift, checklist', ['trips', 'zones', 'shift', 'checklist'], [false, false, true, false]],

@@ -101,7 +101,8 @@ describe('shift list', () => {
     answer(() => HttpResponse.json(shifts));
     const { wrapper, store } = await open({ contract_id: '3' });
     expect(store.getter('form/is-submiting')).toBe(true);
-    expect(wrapper.text()).toContain('Hoy sin turnos.');
+    // Nothing is said of an empty list while the request is under way.
+    expect(wrapper.text()).not.toContain('Hoy sin turnos.');
     await vi.waitFor(() => expect(wrapper.findAll('.shift-card')).toHaveLength(4));
     expect(store.getter('form/is-submiting')).toBe(false);
     expect(window.scrollTo).toHaveBeenCalledWith(0, 0);

@@ -90,3 +90,13 @@ export function asVehicle(answer: unknown): Vehicle | null {
 export function asFleet(answer: unknown): Vehicle[] {
   return Array.isArray(answer) ? (answer as Vehicle[]) : [];
 }
+
+/**
+ * How the finished form leaves for `destination` (a full path): back, when the
+ * screen before it in the history is that one, so that back from there never
+ * reopens the form nor shows the destination twice; else in the form's place.
+ * `previous` is what the history holds of the entry before, if anything.
+ */
+export function leaveFinishedForm(destination: string, previous: unknown): 'back' | 'replace' {
+  return typeof previous === 'string' && previous === destination ? 'back' : 'replace';
+}
