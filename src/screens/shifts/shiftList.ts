@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { decodeRecordList, unexpected } from '../../api/decode';
 import type { WorkShift } from '../../api/records';
 
 /**
@@ -20,10 +21,8 @@ export function routeContractId(param: unknown): string | null {
 
 /** The shifts of an answer; anything but a list reads as none, and non-records are skipped. */
 export function shiftsFromAnswer(body: unknown): WorkShift[] {
-  if (!Array.isArray(body)) return [];
-  return body.filter(
-    (item): item is WorkShift => typeof item === 'object' && item !== null && !Array.isArray(item),
-  );
+  const shifts = decodeRecordList<WorkShift>(body);
+  return shifts === unexpected ? [] : shifts;
 }
 
 export type ShiftPicture = 'sun' | 'moon' | null;
