@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { afterChoice, checkReading, odometerLine, useVehicleGate, useVehicleOutcome } from './vehicleChoice';
+import { checkReading, odometerLine, useVehicleGate, useVehicleOutcome } from './vehicleChoice';
 
 // The worked example of the odometer line is for a zone three hours behind UTC.
 vi.stubEnv('TZ', 'America/Santiago');
@@ -55,7 +55,12 @@ describe('answer of "use-vehicle"', () => {
   const newTrip = { name: 'new-trip', params: fromWizard };
 
   it.each([
-    ['null, from the wizard', null, fromWizard, { notice: null, store: true, clear: false, go: { name: 'home' } }],
+    [
+      'null, from the wizard',
+      null,
+      fromWizard,
+      { notice: null, store: true, clear: false, go: { name: 'home' } },
+    ],
     [
       'OK, from the wizard',
       { status: 'OK', message: 'Listo' },
@@ -66,13 +71,23 @@ describe('answer of "use-vehicle"', () => {
       'OK, from the shift detail (empty parameters)',
       { status: 'OK', message: 'Listo' },
       { shift_work_id: '', contract_id: '' },
-      { notice: { isError: false, message: 'Listo' }, store: true, clear: true, go: { name: 'select-contract' } },
+      {
+        notice: { isError: false, message: 'Listo' },
+        store: true,
+        clear: true,
+        go: { name: 'select-contract' },
+      },
     ],
     [
       'OK, with the shift only',
       { status: 'OK', message: null },
       { shift_work_id: '77' },
-      { notice: { isError: false, message: null }, store: true, clear: true, go: { name: 'select-contract' } },
+      {
+        notice: { isError: false, message: null },
+        store: true,
+        clear: true,
+        go: { name: 'select-contract' },
+      },
     ],
     [
       'ERROR',
@@ -90,12 +105,5 @@ describe('answer of "use-vehicle"', () => {
     ['a text', 'OK', fromWizard, { notice: null, store: false, clear: false, go: null }],
   ])('%s', (_case, answer, params, outcome) => {
     expect(useVehicleOutcome(answer, params)).toEqual(outcome);
-  });
-
-  it('takes the first of repeated route parameters', () => {
-    expect(afterChoice({ shift_work_id: ['5', '6'], contract_id: ['2'] })).toEqual({
-      name: 'new-trip',
-      params: { shift_work_id: '5', contract_id: '2' },
-    });
   });
 });

@@ -46,17 +46,16 @@ export interface UseVehicleOutcome {
   go: Destination | null;
 }
 
-type RouteParam = string | string[] | undefined;
-
-function param(value: RouteParam): string {
-  const text = Array.isArray(value) ? value[0] : value;
-  return text ?? '';
+/** The screen's route parameters, as the route table hands them over. */
+export interface ChoiceParams {
+  shift_work_id?: string | null;
+  contract_id?: string | null;
 }
 
 /** Back into the trip wizard when the screen was opened from it, else to the contract choice. */
-export function afterChoice(params: { shift_work_id?: RouteParam; contract_id?: RouteParam }): Destination {
-  const shift_work_id = param(params.shift_work_id);
-  const contract_id = param(params.contract_id);
+export function afterChoice(params: ChoiceParams): Destination {
+  const shift_work_id = params.shift_work_id ?? '';
+  const contract_id = params.contract_id ?? '';
   if (shift_work_id !== '' && contract_id !== '')
     return { name: 'new-trip', params: { shift_work_id, contract_id } };
   return { name: 'select-contract' };
@@ -67,10 +66,7 @@ export function afterChoice(params: { shift_work_id?: RouteParam; contract_id?: 
  * without a word; an envelope speaks, and only "OK" stores and moves on. An
  * answer of any other shape is not trusted to mean success.
  */
-export function useVehicleOutcome(
-  answer: unknown,
-  params: { shift_work_id?: RouteParam; contract_id?: RouteParam },
-): UseVehicleOutcome {
+export function useVehicleOutcome(answer: unknown, params: ChoiceParams): UseVehicleOutcome {
   if (answer === null) return { notice: null, store: true, clear: false, go: { name: 'home' } };
   const envelope = decodeEnvelope(answer);
   if (envelope === unexpected) return { notice: null, store: false, clear: false, go: null };
