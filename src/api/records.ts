@@ -151,8 +151,3 @@ export interface TokenGrant extends Open {
 
 /** The user-detail answer: the user's groups, then the user's employee record. */
 export type UserDetail = [Group[], Employee];
-
-/** True for an answer shaped as a result envelope. */
-export function isResultEnvelope(value: unknown): value is ResultEnvelope {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'status' in value;
-}

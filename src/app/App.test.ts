@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
 import { settings } from '../api/settings';
 import App from './App.vue';
-import { mountWithApp } from './testHarness';
+import { mountApp } from '../test/mount';
 
 enableAutoUnmount(afterEach);
 
@@ -18,7 +18,11 @@ beforeEach(() => {
   );
 });
 
-const frame = (start: string) => mountWithApp(App, { stored: session, start });
+async function frame(start: string) {
+  const mounted = await mountApp(App, { stored: session, start, stubs: { transition: false } });
+  await flushPromises();
+  return mounted;
+}
 
 describe('frame bars', () => {
   it.each([

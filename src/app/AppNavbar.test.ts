@@ -5,7 +5,7 @@ import { server } from '../test/msw';
 import { settings } from '../api/settings';
 import App from './App.vue';
 import { photoAddress } from './navbar';
-import { mountWithApp } from './testHarness';
+import { mountApp } from '../test/mount';
 
 enableAutoUnmount(afterEach);
 
@@ -33,7 +33,8 @@ function employees(reply: () => Response = () => HttpResponse.json(juan)) {
 }
 
 async function bar(start = '/home/', storage: Record<string, string> = stored) {
-  const mounted = await mountWithApp(App, { stored: storage, start });
+  const mounted = await mountApp(App, { stored: storage, start, stubs: { transition: false } });
+  await flushPromises();
   const inline = () => mounted.wrapper.find('.inline-section');
   const menu = () => mounted.wrapper.find('.menu');
   const openMenu = async () => {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import ResultMessage from './ResultMessage.vue';
 import { countdownOnChange } from './noticeCountdown';
-import { mountWithApp } from './testHarness';
+import { mountApp } from '../test/mount';
 
 enableAutoUnmount(afterEach);
 afterEach(() => void vi.useRealTimers());
@@ -22,7 +22,8 @@ describe('countdownOnChange', () => {
 });
 
 async function notices() {
-  const { wrapper, store } = await mountWithApp(ResultMessage);
+  const { wrapper, store } = await mountApp(ResultMessage, { stubs: { transition: false } });
+  await flushPromises();
   vi.useFakeTimers();
   const say = async (message: string | null, isError = false) => {
     store.dispatch('form/result', { isError, message });

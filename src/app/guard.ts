@@ -1,7 +1,8 @@
 import type { Router } from 'vue-router';
 import { AuthService } from '../api/authService';
 import type { AppStore } from '../store';
-import { afterRenewal, failedRenewal, grantedTokens, guardStep, type RenewalOutcome } from './guardDecision';
+import { grantedTokens } from '../api/decode';
+import { afterRenewal, failedRenewal, guardStep, type RenewalOutcome } from './guardDecision';
 
 /**
  * One renewal at a time per refresh token: the backend accepts a refresh token

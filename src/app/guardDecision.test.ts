@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { httpFailure } from '../api/failure';
-import { afterRenewal, failedRenewal, grantedTokens, guardStep, type GuardInput } from './guardDecision';
+import { afterRenewal, failedRenewal, guardStep, type GuardInput } from './guardDecision';
 
 const complete = { check: true, refreshToken: 'r', accessToken: 'a', user: 17 };
 const absent = { check: false, refreshToken: null, accessToken: null, user: null };
@@ -58,20 +58,5 @@ describe('afterRenewal', () => {
     ['unanswered', false, true],
   ] as const)('%s, newest %s: %s', (outcome, newest, result) => {
     expect(afterRenewal(outcome, newest)).toBe(result);
-  });
-});
-
-describe('grantedTokens', () => {
-  it.each<[unknown, object]>([
-    [
-      { access_token: 'a', refresh_token: 'r', expires_in: 3600 },
-      { access_token: 'a', refresh_token: 'r' },
-    ],
-    [{ access_token: 'a' }, { access_token: 'a' }],
-    [{ access_token: 5, refresh_token: null }, {}],
-    [null, {}],
-    ['text', {}],
-  ])('%j holds %j', (answer, tokens) => {
-    expect(grantedTokens(answer)).toEqual(tokens);
   });
 });

@@ -38,16 +38,6 @@ export function failedRenewal(error: unknown): 'refused' | 'unanswered' {
   return status !== undefined && status >= 400 && status < 500 ? 'refused' : 'unanswered';
 }
 
-/** The tokens that a token answer holds, each only when it is a text. */
-export function grantedTokens(answer: unknown): { access_token?: string; refresh_token?: string } {
-  if (typeof answer !== 'object' || answer === null) return {};
-  const { access_token, refresh_token } = answer as Record<string, unknown>;
-  return {
-    ...(typeof access_token === 'string' ? { access_token } : {}),
-    ...(typeof refresh_token === 'string' ? { refresh_token } : {}),
-  };
-}
-
 /** The guard's answer: through, stay (false), or on to "logout". */
 export type GuardResult = true | false | 'logout';
 

@@ -1,12 +1,5 @@
 import type { Employee } from '../api/records';
 
-/** The employee record from a lookup's answer, when the answer is one. */
-export function employeeOf(answer: unknown): Employee | null {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer)
-    ? (answer as Employee)
-    : null;
-}
-
 /** The photo address: the store's root followed directly by `url_img`, when there is one. */
 export function photoAddress(staticUrl: string, employee: Employee | null): string | null {
   const path = employee?.url_img;

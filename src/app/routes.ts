@@ -1,5 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 import type { AppStore } from '../store';
+import { paramsAsProps } from './routeParams';
 import LoginPage from '../screens/login/LoginPage.vue';
 import HomePage from '../screens/home/HomePage.vue';
 import SelectContractPage from '../screens/contract/SelectContractPage.vue';
@@ -17,7 +18,13 @@ declare module 'vue-router' {
 
 export function routeTable(store: AppStore): RouteRecordRaw[] {
   return [
-    { name: 'login', path: '/', alias: '/login', component: LoginPage, meta: { module: 'login', requiresAuth: false } },
+    {
+      name: 'login',
+      path: '/',
+      alias: '/login',
+      component: LoginPage,
+      meta: { module: 'login', requiresAuth: false },
+    },
     {
       name: 'logout',
       path: '/logout',
@@ -33,6 +40,7 @@ export function routeTable(store: AppStore): RouteRecordRaw[] {
       // Both parameters may be left out or empty.
       path: '/vehicle-information/:shift_work_id?/:contract_id?',
       component: VehicleInformationPage,
+      props: paramsAsProps({ shiftWorkId: 'shift_work_id', contractId: 'contract_id' }),
       meta: { module: 'vehicle-information', requiresAuth: true },
     },
     {
@@ -45,24 +53,28 @@ export function routeTable(store: AppStore): RouteRecordRaw[] {
       name: 'shifts-work',
       path: '/shifts-work/:contract_id?',
       component: ShiftsWorkPage,
+      props: paramsAsProps({ contractId: 'contract_id' }),
       meta: { module: 'shift-work', requiresAuth: true },
     },
     {
       name: 'shift-work-detail',
       path: '/shift-work-detail/:shift_work_id?',
       component: ShiftWorkDetailPage,
+      props: paramsAsProps({ shiftWorkId: 'shift_work_id' }),
       meta: { module: 'shift-work', requiresAuth: true },
     },
     {
       name: 'new-trip',
       path: '/new-trip/:shift_work_id?/:contract_id?',
       component: NewTripPage,
+      props: paramsAsProps({ shiftWorkId: 'shift_work_id', contractId: 'contract_id' }),
       meta: { module: 'trip', requiresAuth: true },
     },
     {
       name: 'edit-trip',
       path: '/edit-trip/:shift_work_id?/:contract_id?/:trip_id?',
       component: NewTripPage,
+      props: paramsAsProps({ shiftWorkId: 'shift_work_id', contractId: 'contract_id', tripId: 'trip_id' }),
       meta: { module: 'trip', requiresAuth: true },
     },
   ];

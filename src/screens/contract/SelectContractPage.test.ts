@@ -1,35 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { flushPromises } from '@vue/test-utils';
 import { http, HttpResponse } from 'msw';
 import { server } from '../../test/msw';
 import { settings } from '../../api/settings';
-import { createVuexStore, facade, storeKey } from '../../store';
-import { memoryStorage } from '../../store/storage';
+import { mountApp } from '../../test/mount';
 import SelectContractPage from './SelectContractPage.vue';
 
 const address = `${settings.api_core_url}/contracts`;
 
 async function open(stored: Record<string, string>) {
-  const storage = memoryStorage({ username: '17', access_token: 'a', refresh_token: 'r', ...stored });
-  const vuex = createVuexStore(storage);
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { name: 'select-contract', path: '/select-contract/', component: SelectContractPage },
-      {
-        name: 'shifts-work',
-        path: '/shifts-work/:contract_id?',
-        component: { render: () => h('p', 'turnos') },
-      },
-    ],
+  return mountApp(SelectContractPage, {
+    screen: true,
+    start: '/select-contract/',
+    stored: { username: '17', access_token: 'a', refresh_token: 'r', ...stored },
   });
-  await router.push({ name: 'select-contract' });
-  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
-    global: { plugins: [[vuex, storeKey], router] },
-  });
-  return { wrapper, router, storage, store: facade(vuex) };
 }
 
 let bodies: unknown[] = [];
@@ -73,7 +57,9 @@ describe('contract selection', () => {
   it('asks with an empty stored employee id as it stands', async () => {
     answer(() => HttpResponse.json([]));
     await open({ username: '' });
-    await vi.waitFor(() => expect(bodies).toEqual([{ operation: 'get-contract-by-employee', employee_id: '' }]));
+    await vi.waitFor(() =>
+      expect(bodies).toEqual([{ operation: 'get-contract-by-employee', employee_id: '' }]),
+    );
   });
 
   it('stores the chosen contract before the shift list opens, replacing an earlier one', async () => {

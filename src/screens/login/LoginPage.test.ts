@@ -5,7 +5,7 @@ import { server } from '../../test/msw';
 import { installRequestHook } from '../../api/http';
 import { bearerHook } from '../../api/requestHook';
 import { settings, trustedOrigins } from '../../api/settings';
-import { mountWithApp } from '../../app/testHarness';
+import { mountApp } from '../../test/mount';
 import LoginPage from './LoginPage.vue';
 import { TEXTS, isBlank, lowered, userDetailOf } from './login';
 
@@ -65,7 +65,8 @@ function backend(
 }
 
 async function loginScreen(stored: Record<string, string> = previous) {
-  const mounted = await mountWithApp(LoginPage, { stored, start: '/' });
+  const mounted = await mountApp(LoginPage, { stored, start: '/', stubs: { transition: false } });
+  await flushPromises();
   installRequestHook(bearerHook(() => mounted.store.getter('auth/access_token'), trustedOrigins(settings)));
   const { wrapper } = mounted;
   const type = async (user: string, password: string) => {

@@ -1,4 +1,5 @@
 import { AuthService } from '../../api/authService';
+import { decodeTokenGrant, unexpected } from '../../api/decode';
 import { isHttpFailure } from '../../api/failure';
 import type { Group, Id } from '../../api/records';
 import type { AppStore } from '../../store';
@@ -24,15 +25,6 @@ export function lowered(value: string, caret: number | null): { value: string; c
     value: value.toLowerCase(),
     caret: caret === null ? null : value.slice(0, caret).toLowerCase().length,
   };
-}
-
-/** Both tokens of a token answer, or null when it does not hold them. */
-export function grantOf(answer: unknown): { access_token: string; refresh_token: string } | null {
-  if (typeof answer !== 'object' || answer === null) return null;
-  const { access_token, refresh_token } = answer as Record<string, unknown>;
-  return typeof access_token === 'string' && typeof refresh_token === 'string'
-    ? { access_token, refresh_token }
-    : null;
 }
 
 /** Groups and employee id of a user-detail answer ([groups, employee]), or null. */
@@ -81,12 +73,12 @@ export async function logIn(
 
     let grant;
     try {
-      grant = grantOf(await AuthService.log_in(username, password));
+      grant = decodeTokenGrant(await AuthService.log_in(username, password));
     } catch (error) {
       if (isHttpFailure(error) && error.status === 400) store.dispatch('form/error', { credentials: true });
       return;
     }
-    if (grant === null) return log('token answer without tokens');
+    if (grant === unexpected) return log('token answer without tokens');
     store.dispatch('auth/set-access-token', grant.access_token);
     store.dispatch('auth/set-refresh-token', grant.refresh_token);
 

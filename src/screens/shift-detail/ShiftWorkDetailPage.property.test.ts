@@ -10,7 +10,6 @@ import {
   down,
   empty,
   held,
-  mountScreen,
   ok,
   refused,
   settle,
@@ -18,7 +17,9 @@ import {
   storeSession,
   tripOf,
   type Reply,
+  SHIFT_DETAIL,
 } from './testKit';
+import { mountApp } from '../../test/mount';
 
 type Name = 'shift' | 'trips' | 'zones' | 'checklist';
 type Outcome = 'ok' | 'refused' | 'down' | 'empty' | 'odd';
@@ -90,7 +91,10 @@ describe('shift detail under any arrival order and any failures', () => {
               'unload-zones': gates.zones.reply,
               'last-checklist': gates.checklist.reply,
             });
-            const { wrapper, busy } = await mountScreen(ShiftWorkDetailPage);
+            const { wrapper, busy } = await mountApp(ShiftWorkDetailPage, {
+              screen: true,
+              start: SHIFT_DETAIL,
+            });
             try {
               const released = new Set<Name>();
               // The lookup is sent only once a shift has arrived for a stored truck.

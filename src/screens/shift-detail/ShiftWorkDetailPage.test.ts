@@ -10,7 +10,6 @@ import {
   down,
   empty,
   held,
-  mountScreen,
   ok,
   ops,
   refused,
@@ -19,7 +18,9 @@ import {
   storeSession,
   tripOf,
   type Reply,
+  SHIFT_DETAIL,
 } from './testKit';
+import { mountApp } from '../../test/mount';
 
 enableAutoUnmount(afterEach);
 
@@ -46,12 +47,12 @@ async function open(replies: Parameters<typeof backend>[0] = {}, path?: string) 
     'last-checklist': ok({ id: 1 }),
     ...replies,
   });
-  const screen = await mountScreen(ShiftWorkDetailPage, path);
+  const screen = await mountApp(ShiftWorkDetailPage, { screen: true, start: path ?? SHIFT_DETAIL });
   return { ...screen, calls };
 }
 
 describe('loading', () => {
-  it('asks for the shift, the driver\'s trips and the zones, then the truck\'s checklist', async () => {
+  it("asks for the shift, the driver's trips and the zones, then the truck's checklist", async () => {
     const { calls } = await open();
     await settle();
     // The three loads travel together; the lookup waits for the shift.
@@ -75,7 +76,13 @@ describe('loading', () => {
     shift.release();
     await settle();
     const page = document.querySelector('.shift-detail')?.textContent ?? '';
-    for (const text of ['Turno Actual ', 'TERMINAR JORNADA CONDUCTOR', 'Tus viajes del turno ', 'Sin viajes', 'Nuevo Viaje']) {
+    for (const text of [
+      'Turno Actual ',
+      'TERMINAR JORNADA CONDUCTOR',
+      'Tus viajes del turno ',
+      'Sin viajes',
+      'Nuevo Viaje',
+    ]) {
       expect(page).toContain(text);
     }
     expect(document.querySelector('.shift-box')?.classList.contains('is-ok')).toBe(true);
@@ -170,7 +177,7 @@ describe('loading', () => {
     else expect(document.querySelector('.shift-detail')?.textContent).toBe('');
   });
 
-  it('keeps the trip list when a reload of it fails, and lists the trips in the answer\'s order', async () => {
+  it("keeps the trip list when a reload of it fails, and lists the trips in the answer's order", async () => {
     const first = tripOf({ water_trip_id: 1, guia_number: '111', trip_status: 'CLOSE' });
     const second = tripOf({ water_trip_id: 2, guia_number: '222' });
     const { calls } = await open({
@@ -192,13 +199,9 @@ describe('pre-trip checks', () => {
   it('sets "Check List" from a successful lookup and leaves the rest pending', async () => {
     const { notice } = await open();
     await settle();
-    expect(['Check List', 'Encuesta Covid', 'Encuesta Fatiga', 'Charla 5 min', 'ART'].map(tileState)).toEqual([
-      ' OK ',
-      ' Pendiente ',
-      ' Pendiente ',
-      ' Pendiente ',
-      ' Pendiente ',
-    ]);
+    expect(['Check List', 'Encuesta Covid', 'Encuesta Fatiga', 'Charla 5 min', 'ART'].map(tileState)).toEqual(
+      [' OK ', ' Pendiente ', ' Pendiente ', ' Pendiente ', ' Pendiente '],
+    );
     expect(notice().message).toBeNull();
   });
 
@@ -243,7 +246,8 @@ describe('"Nuevo Viaje"', () => {
     await settle(1);
     expect(notice()).toEqual({
       isError: true,
-      message: 'Complete para ingresar viajes:  -Checklist  -encuesta covid  -Art  -Encuesta fatiga  -Charla 5 minutos ',
+      message:
+        'Complete para ingresar viajes:  -Checklist  -encuesta covid  -Art  -Encuesta fatiga  -Charla 5 minutos ',
     });
     expect(router.currentRoute.value.name).toBe('shift-work-detail');
   });
@@ -254,7 +258,8 @@ describe('"Nuevo Viaje"', () => {
       'get-shift-id': ok(shiftSummary({ shift_contract: 33 })),
     });
     await settle();
-    for (const title of ['Check List', 'Encuesta Covid', 'Encuesta Fatiga', 'Charla 5 min']) tile(title).click();
+    for (const title of ['Check List', 'Encuesta Covid', 'Encuesta Fatiga', 'Charla 5 min'])
+      tile(title).click();
     await settle(1);
     buttonByText('Nuevo Viaje')!.click();
     await settle();
@@ -282,7 +287,8 @@ describe('unloading a trip', () => {
   it('offers one confirmation at a time across the cards; "Cancelar" brings the buttons back', async () => {
     await open({ 'get-by-shift-driver': twoOpen });
     await settle();
-    const marks = () => [...document.querySelectorAll('button')].filter((b) => b.textContent?.trim() === 'Marcar Descargado');
+    const marks = () =>
+      [...document.querySelectorAll('button')].filter((b) => b.textContent?.trim() === 'Marcar Descargado');
     expect(marks()).toHaveLength(2);
     marks()[1]!.click();
     await settle(1);
@@ -290,10 +296,9 @@ describe('unloading a trip', () => {
     const cards = document.querySelectorAll('.trip-card');
     expect(cards[0]?.textContent).not.toContain('Seleccione zona descarga para confirmar');
     expect(cards[1]?.textContent).toContain('Seleccione zona descarga para confirmar');
-    expect([...(cards[1]?.querySelectorAll('fieldset button') ?? [])].map((b) => b.textContent?.trim())).toEqual([
-      'Tranque Norte',
-      'Planta Sur',
-    ]);
+    expect(
+      [...(cards[1]?.querySelectorAll('fieldset button') ?? [])].map((b) => b.textContent?.trim()),
+    ).toEqual(['Tranque Norte', 'Planta Sur']);
     buttonByText('Cancelar')!.click();
     await settle(1);
     expect(marks()).toHaveLength(2);
@@ -315,7 +320,9 @@ describe('unloading a trip', () => {
     const { calls, notice, busy } = await open({ 'get-by-shift-driver': twoOpen, 'close-water-trip': reply });
     await settle();
     tile('Encuesta Covid').click();
-    const marks = [...document.querySelectorAll('button')].filter((b) => b.textContent?.trim() === 'Marcar Descargado');
+    const marks = [...document.querySelectorAll('button')].filter(
+      (b) => b.textContent?.trim() === 'Marcar Descargado',
+    );
     marks[1]!.click();
     await settle(1);
     buttonByText('Planta Sur')!.click();
@@ -335,7 +342,11 @@ describe('unloading a trip', () => {
   it.each<[string, Reply, string]>([
     ['with a message', refused(500, { message: 'Viaje ya cerrado' }), 'Viaje ya cerrado'],
     ['without an answer', down, 'Ha ocurrido un error interno(closing shift)'],
-    ['with a body that is no record', refused(502, 'Bad Gateway'), 'Ha ocurrido un error interno(closing shift)'],
+    [
+      'with a body that is no record',
+      refused(502, 'Bad Gateway'),
+      'Ha ocurrido un error interno(closing shift)',
+    ],
   ])('a failed close %s keeps the confirmation open and does not reload', async (_name, reply, message) => {
     const { calls, notice, busy } = await open({ 'get-by-shift-driver': twoOpen, 'close-water-trip': reply });
     await settle();

@@ -9,14 +9,15 @@ import {
   down,
   empty,
   expensesRecord,
-  mountScreen,
   ok,
   ops,
   refused,
   settle,
   storeSession,
   type Reply,
+  SHIFT_DETAIL,
 } from './testKit';
+import { mountApp } from '../../test/mount';
 
 enableAutoUnmount(afterEach);
 
@@ -25,7 +26,7 @@ const Host = defineComponent({ render: () => h(WorkdayClosing, { shiftWorkId: '1
 async function open(load: Reply, replies: Parameters<typeof backend>[0] = {}) {
   if (window.localStorage.getItem('username') === null) storeSession();
   const calls = backend({ load_expenses_driver_vehicle: load, ...replies });
-  const screen = await mountScreen(Host);
+  const screen = await mountApp(Host, { screen: true, start: SHIFT_DETAIL, held: ['logout'] });
   buttonByText('TERMINAR JORNADA CONDUCTOR')!.click();
   await settle();
   return { ...screen, calls };
@@ -93,17 +94,23 @@ describe('loading the record', () => {
       'Otros gastos por taller',
       'Detalle otros gastos por taller ',
     ]);
-    expect([input('Peaje')?.value, input('Detalle gasto peaje')?.value, input('Viatico')?.value]).toEqual(['5500', 'Peaje ruta 5', '4500']);
-    expect([input('Peaje')?.placeholder, input('Viatico')?.placeholder, input('Detalle gasto viatico')?.placeholder]).toEqual([
-      'Ejemplo: 5500',
-      'Ejm: 4500',
-      'Ingrese detalle del gasto',
+    expect([input('Peaje')?.value, input('Detalle gasto peaje')?.value, input('Viatico')?.value]).toEqual([
+      '5500',
+      'Peaje ruta 5',
+      '4500',
     ]);
+    expect([
+      input('Peaje')?.placeholder,
+      input('Viatico')?.placeholder,
+      input('Detalle gasto viatico')?.placeholder,
+    ]).toEqual(['Ejemplo: 5500', 'Ejm: 4500', 'Ingrese detalle del gasto']);
   });
 
   it('hides the toll row for a record without `expenses_id` and saves it as an edit', async () => {
     const { expenses_id: _dropped, ...withoutId } = expensesRecord();
-    const { calls } = await open(ok({ status: 'OK', data: withoutId }), { edit_expenses_driver_vehicle: ok({ status: 'OK' }) });
+    const { calls } = await open(ok({ status: 'OK', data: withoutId }), {
+      edit_expenses_driver_vehicle: ok({ status: 'OK' }),
+    });
     expect(input('Peaje')).toBeUndefined();
     expect(input('Viatico')).toBeDefined();
     buttonByText('Editar')!.click();
@@ -116,7 +123,9 @@ describe('loading the record', () => {
     ['status "ERROR"', ok({ status: 'ERROR', message: 'No hay gastos' })],
     ['no record in an OK answer', ok({ status: 'OK', message: null, data: null })],
   ])('with %s opens the fresh record, which is saved as new', async (name, load) => {
-    const { calls, notice } = await open(load, { save_expenses: ok({ status: 'OK', message: 'Gastos guardados' }) });
+    const { calls, notice } = await open(load, {
+      save_expenses: ok({ status: 'OK', message: 'Gastos guardados' }),
+    });
     if (name.startsWith('status')) expect(notice()).toEqual({ isError: true, message: 'No hay gastos' });
     else expect(notice().message).toBeNull();
     expect(input('Peaje')?.value).toBe('');
@@ -124,7 +133,11 @@ describe('loading the record', () => {
     buttonByText('Editar')!.click();
     await settle();
     expect(ops(calls)).toEqual(['load_expenses_driver_vehicle', 'save_expenses']);
-    expect(sentData(calls, 'save_expenses')).toMatchObject({ expenses_id: null, viaticum_expenses: '4 500', driver: '17' });
+    expect(sentData(calls, 'save_expenses')).toMatchObject({
+      expenses_id: null,
+      viaticum_expenses: '4 500',
+      driver: '17',
+    });
     expect(notice()).toEqual({ isError: false, message: 'Gastos guardados' });
     expect(dialog()).toBeNull();
   });
@@ -142,7 +155,10 @@ describe('loading the record', () => {
   });
 
   it('"X" closes without saving; the next opening loads a fresh record again', async () => {
-    const { calls } = await open([ok({ status: 'OK', data: expensesRecord() }), ok({ status: 'ERROR', message: 'x' })] as never);
+    const { calls } = await open([
+      ok({ status: 'OK', data: expensesRecord() }),
+      ok({ status: 'ERROR', message: 'x' }),
+    ] as never);
     await type('Viatico', '999');
     buttonByText('X')!.click();
     await settle();
@@ -226,25 +242,34 @@ describe('saving', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['an answer with status "ERROR"', ok({ status: 'ERROR', message: 'Monto fuera de rango' }), 'Monto fuera de rango'],
+    [
+      'an answer with status "ERROR"',
+      ok({ status: 'ERROR', message: 'Monto fuera de rango' }),
+      'Monto fuera de rango',
+    ],
     ['a failure with a message', refused(500, { message: 'Caido' }), 'Caido'],
     ['a failure without an answer', down, 'Ha ocurrido un error interno(edit expenses)'],
     ['an empty answer', empty, 'Ha ocurrido un error interno(edit expenses)'],
-  ])('after %s the form stays open with what was typed, and there is no logout', async (_name, reply, message) => {
-    const { router, notice, busy } = await open(ok({ status: 'OK', data: expensesRecord() }), {
-      edit_expenses_driver_vehicle: reply,
-    });
-    await type('Otros gastos', '12 000');
-    buttonByText('Editar y CERRAR TURNO')!.click();
-    await settle();
-    expect(notice()).toEqual({ isError: true, message });
-    expect(busy()).toBe(false);
-    expect(router.currentRoute.value.name).toBe('shift-work-detail');
-    expect(input('Otros gastos')?.value).toBe('12 000');
-  });
+  ])(
+    'after %s the form stays open with what was typed, and there is no logout',
+    async (_name, reply, message) => {
+      const { router, notice, busy } = await open(ok({ status: 'OK', data: expensesRecord() }), {
+        edit_expenses_driver_vehicle: reply,
+      });
+      await type('Otros gastos', '12 000');
+      buttonByText('Editar y CERRAR TURNO')!.click();
+      await settle();
+      expect(notice()).toEqual({ isError: true, message });
+      expect(busy()).toBe(false);
+      expect(router.currentRoute.value.name).toBe('shift-work-detail');
+      expect(input('Otros gastos')?.value).toBe('12 000');
+    },
+  );
 
-  it('falls back to the text of a new record\'s save', async () => {
-    const { notice } = await open(ok({ status: 'OK', data: expensesRecord({ expenses_id: null }) }), { save_expenses: down });
+  it("falls back to the text of a new record's save", async () => {
+    const { notice } = await open(ok({ status: 'OK', data: expensesRecord({ expenses_id: null }) }), {
+      save_expenses: down,
+    });
     buttonByText('Editar')!.click();
     await settle();
     expect(notice()).toEqual({ isError: true, message: 'Ha ocurrido un error interno(save new expenses)' });

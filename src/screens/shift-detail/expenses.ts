@@ -1,6 +1,6 @@
 import type { DriverExpenses, Id, Vehicle } from '../../api/records';
 import type { Notice } from '../../store';
-import { isRecord } from './notices';
+import { decodeReport, isJsonObject, unexpected } from '../../api/decode';
 
 export type AmountField =
   | 'toll_expenses'
@@ -8,7 +8,8 @@ export type AmountField =
   | 'others_expenses'
   | 'toll_taller_expenses'
   | 'others_taller_expenses';
-export type GlossField = 'toll_gloss' | 'viaticum_gloss' | 'others_gloss' | 'toll_taller_gloss' | 'others_taller_gloss';
+export type GlossField =
+  'toll_gloss' | 'viaticum_gloss' | 'others_gloss' | 'toll_taller_gloss' | 'others_taller_gloss';
 
 export interface ExpenseRow {
   amount: AmountField;
@@ -86,7 +87,9 @@ export function isValidAmount(value: unknown): boolean {
 
 /** The flags of the amounts that fail, in the order of the check. */
 export function invalidAmountFlags(record: Partial<DriverExpenses>): string[] {
-  return AMOUNT_CHECK_ORDER.filter((field) => !isValidAmount(record[field])).map((field) => FLAG_OF.get(field) ?? field);
+  return AMOUNT_CHECK_ORDER.filter((field) => !isValidAmount(record[field])).map(
+    (field) => FLAG_OF.get(field) ?? field,
+  );
 }
 
 export interface ExpensesContext {
@@ -150,26 +153,26 @@ export const SAVE_FALLBACK = {
 export const LOAD_FALLBACK = 'Ha ocurrido un error interno(load expeneses)';
 
 export type LoadOutcome =
-  | { kind: 'failed' }
-  | { kind: 'open'; notice: Notice | null; record: DriverExpenses | null };
+  { kind: 'failed' } | { kind: 'open'; notice: Notice | null; record: DriverExpenses | null };
 
 /** How a load answer is taken; `record` null keeps the fresh one. */
 export function loadOutcome(answer: unknown): LoadOutcome {
-  if (!isRecord(answer)) return { kind: 'failed' };
-  if (answer.status === 'ERROR') {
-    return { kind: 'open', notice: { isError: true, message: messageOf(answer) }, record: null };
-  }
-  return { kind: 'open', notice: null, record: isRecord(answer.data) ? (answer.data as DriverExpenses) : null };
+  const report = decodeReport(answer);
+  if (report === unexpected) return { kind: 'failed' };
+  if (report.status === 'ERROR')
+    return { kind: 'open', notice: { isError: true, message: report.message }, record: null };
+  return {
+    kind: 'open',
+    notice: null,
+    record: isJsonObject(report.data) ? (report.data as DriverExpenses) : null,
+  };
 }
 
 export type SaveOutcome = { kind: 'failed' } | { kind: 'saved' | 'refused'; notice: Notice };
 
 export function saveOutcome(answer: unknown): SaveOutcome {
-  if (!isRecord(answer)) return { kind: 'failed' };
-  const refused = answer.status === 'ERROR';
-  return { kind: refused ? 'refused' : 'saved', notice: { isError: refused, message: messageOf(answer) } };
-}
-
-function messageOf(answer: Record<string, unknown>): string | null {
-  return typeof answer.message === 'string' ? answer.message : null;
+  const report = decodeReport(answer);
+  if (report === unexpected) return { kind: 'failed' };
+  const refused = report.status === 'ERROR';
+  return { kind: refused ? 'refused' : 'saved', notice: { isError: refused, message: report.message } };
 }

@@ -5,8 +5,3 @@ import type { Notice } from '../../store';
 export function failureNotice(error: unknown, fallback: string): Notice {
   return { isError: true, message: failureMessage(error) ?? fallback };
 }
-
-/** A JSON object answer (null, lists and bare values are not). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -1,5 +1,5 @@
-import type { Trip, UnloadZone, Vehicle, WorkShift } from '../../api/records';
-import { isRecord } from './notices';
+import { decodeShiftSummary, isJsonObject, unexpected } from '../../api/decode';
+import type { Vehicle, WorkShift } from '../../api/records';
 
 export type CheckKey = 'check_list' | 'encuesta_covid' | 'encuesta_fatiga' | 'charla_5_min' | 'art';
 export type CheckFlags = Record<CheckKey, boolean>;
@@ -23,7 +23,13 @@ const GATE_PIECES: readonly [CheckKey, string][] = [
 ];
 
 export function noChecks(): CheckFlags {
-  return { check_list: false, encuesta_covid: false, encuesta_fatiga: false, charla_5_min: false, art: false };
+  return {
+    check_list: false,
+    encuesta_covid: false,
+    encuesta_fatiga: false,
+    charla_5_min: false,
+    art: false,
+  };
 }
 
 /** The notice that keeps "Nuevo Viaje" shut, or null when every check is done. */
@@ -34,7 +40,12 @@ export function gateNotice(flags: CheckFlags): string | null {
 
 /** A truck counts as chosen only when the stored record carries its id. */
 export function hasStoredVehicle(vehicle: Vehicle | null | undefined): vehicle is Vehicle {
-  return isRecord(vehicle) && vehicle.vehicle_id !== null && vehicle.vehicle_id !== undefined && vehicle.vehicle_id !== '';
+  return (
+    isJsonObject(vehicle) &&
+    vehicle.vehicle_id !== null &&
+    vehicle.vehicle_id !== undefined &&
+    vehicle.vehicle_id !== ''
+  );
 }
 
 export type Glow = 'ok' | 'warn' | 'none';
@@ -47,10 +58,6 @@ export function shiftGlow(status: unknown): Glow {
 
 /** The shift inside a "get-shift-id" answer; undefined when the answer carries none. */
 export function shiftOf(answer: unknown): WorkShift | undefined {
-  return isRecord(answer) && isRecord(answer.work_shift) ? (answer.work_shift as WorkShift) : undefined;
-}
-
-/** A list answer, or undefined when the body is not a list. */
-export function listOf<T extends Trip | UnloadZone>(answer: unknown): T[] | undefined {
-  return Array.isArray(answer) ? (answer as T[]) : undefined;
+  const summary = decodeShiftSummary(answer);
+  return summary === unexpected ? undefined : summary.work_shift;
 }

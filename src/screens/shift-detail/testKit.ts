@@ -1,16 +1,14 @@
-// Test helpers for the shift detail: a mounted screen over a real store and
-// router, and a fake backend at the network level (MSW).
-import { h, type Component } from 'vue';
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
-import { mount, type VueWrapper } from '@vue/test-utils';
+// Test helpers for the shift detail: a fake backend at the network level
+// (MSW), the stored session and the records it serves.
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { server } from '../../test/msw';
 import { settings } from '../../api/settings';
-import { createVuexStore, facade, storeKey, type AppStore } from '../../store';
-import { webStorage } from '../../store/storage';
 import type { DriverExpenses, Trip, UnloadZone, Vehicle, WorkShift } from '../../api/records';
 
 export const CHECKLIST_URL = 'http://checklist.test';
+
+/** The shift detail's address in these tests. */
+export const SHIFT_DETAIL = '/shift-work-detail/101';
 
 /** One answer of the fake backend. */
 export type Reply = () => Response | Promise<Response>;
@@ -24,7 +22,9 @@ export const empty: Reply = () => new HttpResponse('', { status: 200 });
 export const refused =
   (status: number, body?: unknown): Reply =>
   () =>
-    body === undefined ? new HttpResponse(null, { status }) : HttpResponse.json(body as JsonBodyType, { status });
+    body === undefined
+      ? new HttpResponse(null, { status })
+      : HttpResponse.json(body as JsonBodyType, { status });
 export const down: Reply = () => HttpResponse.error();
 
 export type Op =
@@ -84,14 +84,22 @@ export function backend(replies: Partial<Record<Op, Reply | Reply[]>>): Call[] {
     http.post(`${settings.api_url}/trips`, byOperation),
     http.post(`${settings.api_url}/work_shift_driver_expenses`, byOperation),
     http.get(`${settings.api_url}/unload_zone`, () => answer('unload-zones', '')),
-    http.post(`${CHECKLIST_URL}/last-checklist`, async ({ request }) => answer('last-checklist', await request.text())),
+    http.post(`${CHECKLIST_URL}/last-checklist`, async ({ request }) =>
+      answer('last-checklist', await request.text()),
+    ),
   );
   return calls;
 }
 
 export const ops = (calls: Call[]) => calls.map((call) => call.op);
 
-export const TRUCK: Vehicle = { vehicle_id: 1, plate: 'AB12CD', brand: 'Volvo', vehicle_model: 'FH', kilometers: 1000 };
+export const TRUCK: Vehicle = {
+  vehicle_id: 1,
+  plate: 'AB12CD',
+  brand: 'Volvo',
+  vehicle_model: 'FH',
+  kilometers: 1000,
+};
 
 export interface SessionOptions {
   user?: string;
@@ -101,7 +109,12 @@ export interface SessionOptions {
 }
 
 /** Writes a logged-in driver into the device storage, as a restart would find it. */
-export function storeSession({ user = '17', groups = [{ name: 'driver' }], vehicle = TRUCK, contract = '1' }: SessionOptions = {}) {
+export function storeSession({
+  user = '17',
+  groups = [{ name: 'driver' }],
+  vehicle = TRUCK,
+  contract = '1',
+}: SessionOptions = {}) {
   const storage = window.localStorage;
   storage.setItem('username', user);
   storage.setItem('access_token', 'test-access');
@@ -109,51 +122,6 @@ export function storeSession({ user = '17', groups = [{ name: 'driver' }], vehic
   storage.setItem('contract', contract);
   if (groups !== null) storage.setItem('groups', JSON.stringify(groups));
   if (vehicle !== null) storage.setItem('vehicle', JSON.stringify(vehicle));
-}
-
-const Blank: Component = { render: () => h('p', 'other screen') };
-
-function testRouter(page: Component): Router {
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { name: 'login', path: '/', component: Blank },
-      { name: 'logout', path: '/logout', component: Blank },
-      { name: 'shift-work-detail', path: '/shift-work-detail/:shift_work_id?', component: page },
-      { name: 'new-trip', path: '/new-trip/:shift_work_id?/:contract_id?', component: Blank },
-      { name: 'edit-trip', path: '/edit-trip/:shift_work_id?/:contract_id?/:trip_id?', component: Blank },
-      { name: 'vehicle-information', path: '/vehicle-information/:shift_work_id?/:contract_id?', component: Blank },
-    ],
-  });
-}
-
-export interface Mounted {
-  wrapper: VueWrapper;
-  store: AppStore;
-  router: Router;
-  busy: () => boolean;
-  notice: () => { isError: boolean; message: string | null | undefined };
-}
-
-/** Mounts `page` as the routed screen of "shift-work-detail" (or of `path`). */
-export async function mountScreen(page: Component, path = '/shift-work-detail/101'): Promise<Mounted> {
-  const vuex = createVuexStore(webStorage());
-  const store = facade(vuex);
-  const router = testRouter(page);
-  await router.push(path);
-  await router.isReady();
-  const host: Component = { render: () => h(RouterView) };
-  const wrapper = mount(host, {
-    global: { plugins: [[vuex, storeKey], router] },
-    attachTo: document.body,
-  });
-  return {
-    wrapper,
-    store,
-    router,
-    busy: () => store.getter('form/is-submiting'),
-    notice: () => store.getter('form/result'),
-  };
 }
 
 /** Lets every answer that has arrived run its handler. */
@@ -166,7 +134,10 @@ export function texts(root: ParentNode = document.body, selector = '*'): string[
   return [...root.querySelectorAll(selector)].map((node) => node.textContent ?? '');
 }
 
-export function buttonByText(text: string | RegExp, root: ParentNode = document.body): HTMLButtonElement | undefined {
+export function buttonByText(
+  text: string | RegExp,
+  root: ParentNode = document.body,
+): HTMLButtonElement | undefined {
   return [...root.querySelectorAll('button')].find((button) =>
     typeof text === 'string' ? button.textContent?.trim() === text : text.test(button.textContent ?? ''),
   );
@@ -200,7 +171,13 @@ export function tripOf(overrides: Partial<Trip> = {}): Trip {
     meter_cubic: 27.5,
     trip_start: '2024-05-02T12:30:45Z',
     trip_finish: null,
-    vehicle_water_trip: { plate: 'AB12CD', brand: 'Volvo', vahicle_model: 'FH 540', vehicle_type: 'Aljibe', vehicle_year: 2020 },
+    vehicle_water_trip: {
+      plate: 'AB12CD',
+      brand: 'Volvo',
+      vahicle_model: 'FH 540',
+      vehicle_type: 'Aljibe',
+      vehicle_year: 2020,
+    },
     opener_trip: person('Ana', 'Rojas'),
     closer_trip: null,
     driver_water_trip: person('Luis', 'Soto'),

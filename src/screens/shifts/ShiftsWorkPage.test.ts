@@ -1,12 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { flushPromises } from '@vue/test-utils';
 import { http, HttpResponse } from 'msw';
 import { server } from '../../test/msw';
 import { settings } from '../../api/settings';
-import { createVuexStore, facade, storeKey } from '../../store';
-import { memoryStorage } from '../../store/storage';
+import { mountApp } from '../../test/mount';
 import ShiftsWorkPage from './ShiftsWorkPage.vue';
 
 // Three hours behind UTC on the pinned day.
@@ -16,23 +13,11 @@ afterAll(() => vi.unstubAllEnvs());
 const address = `${settings.api_url}/work_shifts`;
 
 async function open(params: Record<string, string>) {
-  const vuex = createVuexStore(memoryStorage({ username: '17', access_token: 'a', refresh_token: 'r' }));
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { name: 'shifts-work', path: '/shifts-work/:contract_id?', component: ShiftsWorkPage },
-      {
-        name: 'shift-work-detail',
-        path: '/shift-work-detail/:shift_work_id?',
-        component: { render: () => h('p', 'detalle') },
-      },
-    ],
+  return mountApp(ShiftsWorkPage, {
+    screen: true,
+    start: { name: 'shifts-work', params },
+    stored: { username: '17', access_token: 'a', refresh_token: 'r' },
   });
-  await router.push({ name: 'shifts-work', params });
-  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
-    global: { plugins: [[vuex, storeKey], router] },
-  });
-  return { wrapper, router, store: facade(vuex) };
 }
 
 let bodies: string[] = [];

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { cardMarks, opensDetail, routeContractId, shiftRange, shiftsFromAnswer } from './shiftList';
+import { cardMarks, opensDetail, shiftRange, shiftsFromAnswer } from './shiftList';
 
 // A zone west of UTC (UTC-3 in summer, UTC-4 in winter); Node applies TZ at once.
 vi.stubEnv('TZ', 'America/Santiago');
@@ -43,7 +43,7 @@ describe('card marks', () => {
   });
 });
 
-describe('answers and route parameters', () => {
+describe('answers', () => {
   it.each([
     [null, 0],
     [{ status: 'OK' }, 0],
@@ -51,16 +51,5 @@ describe('answers and route parameters', () => {
     [[{ water_work_shift_id: 1 }, null, 3, [], { water_work_shift_id: 2 }], 2],
   ])('%j gives %i shifts', (body, count) => {
     expect(shiftsFromAnswer(body)).toHaveLength(count);
-  });
-
-  it.each([
-    ['3', '3'],
-    [['4', '5'], '4'],
-    [7, '7'],
-    ['', null],
-    [undefined, null],
-    [[], null],
-  ])('contract_id %j reads as %j', (param, id) => {
-    expect(routeContractId(param)).toBe(id);
   });
 });

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { decodeRecordList, unexpected } from '../../api/decode';
 import type { WorkShift } from '../../api/records';
 
 /**
@@ -11,19 +12,10 @@ export function shiftRange(now: Date): [string, string] {
   return [today.subtract(7, 'day').format('YYYY-MM-DD'), today.add(1, 'day').format('YYYY-MM-DD')];
 }
 
-/** The contract id of the route, or null when the route carries none. */
-export function routeContractId(param: unknown): string | null {
-  const value: unknown = Array.isArray(param) ? param[0] : param;
-  if (typeof value === 'number') return String(value);
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** The shifts of an answer; anything but a list reads as none, and non-records are skipped. */
 export function shiftsFromAnswer(body: unknown): WorkShift[] {
-  if (!Array.isArray(body)) return [];
-  return body.filter(
-    (item): item is WorkShift => typeof item === 'object' && item !== null && !Array.isArray(item),
-  );
+  const shifts = decodeRecordList<WorkShift>(body);
+  return shifts === unexpected ? [] : shifts;
 }
 
 export type ShiftPicture = 'sun' | 'moon' | null;

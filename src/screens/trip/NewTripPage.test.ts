@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory } from 'vue-router';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
 import { server } from '../../test/msw';
 import { settings } from '../../api/settings';
-import { createAppRouter } from '../../app/router';
-import { createVuexStore, facade, storeKey } from '../../store';
-import { memoryStorage } from '../../store/storage';
+import { mountApp } from '../../test/mount';
 import NewTripPage from './NewTripPage.vue';
 
 const truck = {
@@ -77,12 +74,11 @@ afterEach(() => vi.restoreAllMocks());
 const stored = { username: '7', vehicle: JSON.stringify(truck), tray: JSON.stringify(trailer) };
 
 async function open(path = '/new-trip/12/2', storage: Record<string, string> = stored) {
-  const vuex = createVuexStore(memoryStorage(storage));
-  const store = facade(vuex);
-  const router = createAppRouter(store, createMemoryHistory());
-  await router.push(path);
-  const wrapper = mount(NewTripPage, {
-    global: { plugins: [[vuex, storeKey], router], stubs: { teleport: true } },
+  const { wrapper, store, router } = await mountApp(NewTripPage, {
+    screen: true,
+    start: path,
+    stored: storage,
+    stubs: { teleport: true },
   });
   await flushPromises();
   return { wrapper, store, router };

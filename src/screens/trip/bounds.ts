@@ -1,3 +1,4 @@
+import { decodeContractVariable, unexpected } from '../../api/decode';
 import type { BoundCode, ContractVariable } from '../../api/records';
 
 // The contract's weight bounds, all in kilograms (the net one too, although
@@ -43,22 +44,6 @@ export function initialBounds(): BoundsState {
   return { fallenBack: false, loaded: {} };
 }
 
-function boundNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
-  return null;
-}
-
-/** A record whose two limits can be compared with; anything else counts as no record. */
-export function usableBound(body: unknown): ContractVariable | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const record = body as Record<string, unknown>;
-  const min = boundNumber(record.min_value);
-  const max = boundNumber(record.max_value);
-  if (min === null || max === null) return null;
-  return { ...(record as ContractVariable), min_value: min, max_value: max };
-}
-
 /**
  * Folds one answer in. Once any code falls back, all three stay on the
  * built-in bounds whatever arrives later, so the outcome does not depend on
@@ -66,8 +51,9 @@ export function usableBound(body: unknown): ContractVariable | null {
  */
 export function applyBoundAnswer(state: BoundsState, code: BoundCode, answer: BoundAnswer): BoundsState {
   if (state.fallenBack) return state;
-  const record = answer.ok ? usableBound(answer.body) : null;
-  if (!record) return { fallenBack: true, loaded: {} };
+  // A record whose two limits cannot be compared with counts as none.
+  const record = answer.ok ? decodeContractVariable(answer.body) : unexpected;
+  if (record === unexpected) return { fallenBack: true, loaded: {} };
   return { fallenBack: false, loaded: { ...state.loaded, [code]: record } };
 }
 

@@ -1,3 +1,4 @@
+import { decodeList, unexpected } from '../../api/decode';
 import type { ContractVariable } from '../../api/records';
 import type { Notice } from '../../store';
 
@@ -96,7 +97,8 @@ export function guideLookupOutcome(
   asked: string,
   current: unknown,
 ): 'clear' | 'keep' | 'stale' {
-  if (!answer.ok || !Array.isArray(answer.body) || answer.body.length === 0) return 'keep';
+  const trips = answer.ok ? decodeList(answer.body) : unexpected;
+  if (trips === unexpected || trips.length === 0) return 'keep';
   return current === asked ? 'clear' : 'stale';
 }
 

@@ -1,5 +1,5 @@
+import { decodeReport, unexpected } from '../../api/decode';
 import type { TripEntry } from '../../api/records';
-import { isResultEnvelope } from '../../api/records';
 import type { Notice } from '../../store';
 
 /** The wizard's field error flags, all cleared together on a load and on a save. */
@@ -72,11 +72,7 @@ export type SaveAnswer = { kind: 'answered'; notice: Notice } | { kind: 'retry' 
 
 /** An answer that is a JSON object ends the wizard; anything else leaves the summary open for another try. */
 export function saveAnswer(body: unknown): SaveAnswer {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { kind: 'retry' };
-  const envelope = body as Record<string, unknown>;
-  const message = typeof envelope.message === 'string' ? envelope.message : null;
-  return {
-    kind: 'answered',
-    notice: { isError: isResultEnvelope(body) && body.status === 'ERROR', message },
-  };
+  const report = decodeReport(body);
+  if (report === unexpected) return { kind: 'retry' };
+  return { kind: 'answered', notice: { isError: report.status === 'ERROR', message: report.message } };
 }

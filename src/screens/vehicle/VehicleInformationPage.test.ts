@@ -1,21 +1,32 @@
 import { describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { http, HttpResponse } from 'msw';
 import { server } from '../../test/msw';
 import { settings } from '../../api/settings';
 import type { Vehicle } from '../../api/records';
-import { createVuexStore, facade, storeKey, type AppStore } from '../../store';
-import { memoryStorage } from '../../store/storage';
+import type { AppStore } from '../../store';
+import { mountApp } from '../../test/mount';
 import VehicleInformationPage from './VehicleInformationPage.vue';
 
 const list = `${settings.api_core_url}/vehicles`;
 const single = `${settings.api_core_url}/vehicle`;
 
 const fleet: Vehicle[] = [
-  { vehicle_id: 1, plate: 'AB12CD', brand: 'Volvo', kilometers: 350000, last_medition_km_date: '2021-03-04T15:07:59' },
-  { vehicle_id: 2, plate: 'ab 12 cd', brand: 'Scania', kilometers: 0, last_medition_km_date: '2021-03-04T15:07:59' },
+  {
+    vehicle_id: 1,
+    plate: 'AB12CD',
+    brand: 'Volvo',
+    kilometers: 350000,
+    last_medition_km_date: '2021-03-04T15:07:59',
+  },
+  {
+    vehicle_id: 2,
+    plate: 'ab 12 cd',
+    brand: 'Scania',
+    kilometers: 0,
+    last_medition_km_date: '2021-03-04T15:07:59',
+  },
   { vehicle_id: 3, plate: 'AB-12', brand: 'Iveco', kilometers: 120000, last_medition_km_date: null },
   { vehicle_id: 201, plate: 'JR 45 10', brand: 'Randon', kilometers: null, last_medition_km_date: null },
 ];
@@ -48,23 +59,19 @@ async function open({ stored = {}, params = {}, failLoads = false, useVehicle }:
       return useVehicle ? useVehicle() : HttpResponse.json(null);
     }),
   );
-  const storage = memoryStorage(stored);
-  const vuex = createVuexStore(storage);
-  const store: AppStore = facade(vuex);
-  // Whatever raised the busy flag before this screen, its loads lower it.
-  store.dispatch('form/submit', true);
-  const router: Router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { name: 'home', path: '/home/', component: Stub },
-      { name: 'select-contract', path: '/select-contract/', component: Stub },
-      { name: 'new-trip', path: '/new-trip/:shift_work_id?/:contract_id?', component: Stub },
-      { name: 'vehicle-information', path: '/vehicle-information/:shift_work_id?/:contract_id?', component: VehicleInformationPage },
-    ],
-  });
-  await router.push({ name: 'vehicle-information', params });
-  const w = mount({ render: () => h(RouterView) }, {
-    global: { plugins: [router, [vuex, storeKey]], stubs: { teleport: true } },
+  const {
+    wrapper: w,
+    store,
+    storage,
+    router,
+  } = await mountApp(VehicleInformationPage, {
+    screen: true,
+    start: { name: 'vehicle-information', params },
+    stored,
+    standIn: Stub,
+    stubs: { teleport: true },
+    // Whatever raised the busy flag before this screen, its loads lower it.
+    before: (fresh) => fresh.dispatch('form/submit', true),
   });
   await settle();
   return { w, store, storage, router, sent };
@@ -85,7 +92,10 @@ const field = (w: VueWrapper, n: 0 | 1) => {
   return found;
 };
 const options = (w: VueWrapper, n: 0 | 1) =>
-  w.findAll('[role="listbox"]')[n]?.findAll('[role="option"]').map((o) => o.text()) ?? [];
+  w
+    .findAll('[role="listbox"]')
+    [n]?.findAll('[role="option"]')
+    .map((o) => o.text()) ?? [];
 
 async function search(w: VueWrapper, n: 0 | 1, query: string) {
   const input = field(w, n);
@@ -95,7 +105,10 @@ async function search(w: VueWrapper, n: 0 | 1, query: string) {
 
 async function choose(w: VueWrapper, n: 0 | 1, query: string, plate: string) {
   await search(w, n, query);
-  const option = w.findAll('[role="listbox"]')[n]?.findAll('[role="option"]').find((o) => o.text() === plate);
+  const option = w
+    .findAll('[role="listbox"]')
+    [n]?.findAll('[role="option"]')
+    .find((o) => o.text() === plate);
   if (!option) throw new Error(`no suggestion ${plate}`);
   await option.trigger('click');
   await field(w, n).trigger('blur');
@@ -126,7 +139,9 @@ describe('vehicle selection', () => {
   it('fetches the stored truck and semi-trailer afresh and shows the truck with its reading', async () => {
     vi.stubEnv('TZ', 'UTC');
     const stale = { ...byId(1), kilometers: 1 };
-    const { w, store } = await open({ stored: { vehicle: JSON.stringify(stale), tray: JSON.stringify(byId(201)) } });
+    const { w, store } = await open({
+      stored: { vehicle: JSON.stringify(stale), tray: JSON.stringify(byId(201)) },
+    });
     expect(store.getter('form/is-submiting')).toBe(false);
     expect((field(w, 0).element as HTMLInputElement).value).toBe('AB12CD');
     expect((field(w, 1).element as HTMLInputElement).value).toBe('JR 45 10');
@@ -198,14 +213,17 @@ describe('vehicle selection', () => {
     ['no vehicle, no reading', false, '', 'Debe seleccionar vehiculo'],
     ['no vehicle, a reading', false, '5', 'Debe seleccionar vehiculo'],
     ['a vehicle, no reading', true, '', 'Debe indicar kilometraje vehiculo'],
-  ])('"Usar Vehiculo" with %s shows a plain notice and no dialog', async (_case, withVehicle, digits, message) => {
-    const { w, store } = await open();
-    if (withVehicle) await choose(w, 0, 'ab12', 'AB12CD');
-    if (digits) await typeReading(w, digits);
-    await button(w, 'Usar Vehiculo').trigger('click');
-    expect(notice(store)).toEqual({ isError: false, message });
-    expect(w.text()).not.toContain('Confirme uso de vehiculo');
-  });
+  ])(
+    '"Usar Vehiculo" with %s shows a plain notice and no dialog',
+    async (_case, withVehicle, digits, message) => {
+      const { w, store } = await open();
+      if (withVehicle) await choose(w, 0, 'ab12', 'AB12CD');
+      if (digits) await typeReading(w, digits);
+      await button(w, 'Usar Vehiculo').trigger('click');
+      expect(notice(store)).toEqual({ isError: false, message });
+      expect(w.text()).not.toContain('Confirme uso de vehiculo');
+    },
+  );
 
   it('confirms the plate and the reading with dots, and the dialog can be closed', async () => {
     const { w, sent } = await open();
@@ -247,7 +265,9 @@ describe('vehicle selection', () => {
 
   it('sends the whole records and the reading as typed; a null answer stores them and goes home', async () => {
     const { sent, store, router, storage } = await useIt({}, 'JR 45 10');
-    expect(sent).toEqual([{ operation: 'use-vehicle', vehicle: byId(1), kilometers: '0350000', tray: byId(201) }]);
+    expect(sent).toEqual([
+      { operation: 'use-vehicle', vehicle: byId(1), kilometers: '0350000', tray: byId(201) },
+    ]);
     expect(store.getter('vehicle/vehicle')).toEqual({ ...byId(1), kilometers: '0350000' });
     expect(store.getter('vehicle/tray')).toEqual(byId(201));
     expect(JSON.parse(storage.read('vehicle') ?? 'null').kilometers).toBe('0350000');
@@ -256,22 +276,30 @@ describe('vehicle selection', () => {
   });
 
   it.each([
-    ['from the trip wizard', { shift_work_id: '77', contract_id: '3' }, 'new-trip', { shift_work_id: '77', contract_id: '3' }],
+    [
+      'from the trip wizard',
+      { shift_work_id: '77', contract_id: '3' },
+      'new-trip',
+      { shift_work_id: '77', contract_id: '3' },
+    ],
     ['from the shift detail', {}, 'select-contract', {}],
-  ])('an "OK" answer reached %s stores, clears the emptied semi-trailer and moves on', async (_case, params, name, to) => {
-    const ok = () => HttpResponse.json({ status: 'OK', message: 'Vehículo registrado' });
-    const { w, sent, store, router } = await useIt(
-      { params, useVehicle: ok, stored: { tray: JSON.stringify(byId(201)) } },
-      '',
-    );
-    expect((sent[0] as { tray: unknown }).tray).toBeNull();
-    expect(w.text()).toBe('otra pantalla');
-    expect(notice(store)).toEqual({ isError: false, message: 'Vehículo registrado' });
-    expect(store.getter('vehicle/vehicle')?.kilometers).toBe('0350000');
-    expect(store.getter('vehicle/tray')).toBeNull();
-    expect(router.currentRoute.value.name).toBe(name);
-    expect(router.currentRoute.value.params).toEqual(to);
-  });
+  ])(
+    'an "OK" answer reached %s stores, clears the emptied semi-trailer and moves on',
+    async (_case, params, name, to) => {
+      const ok = () => HttpResponse.json({ status: 'OK', message: 'Vehículo registrado' });
+      const { w, sent, store, router } = await useIt(
+        { params, useVehicle: ok, stored: { tray: JSON.stringify(byId(201)) } },
+        '',
+      );
+      expect((sent[0] as { tray: unknown }).tray).toBeNull();
+      expect(w.text()).toBe('otra pantalla');
+      expect(notice(store)).toEqual({ isError: false, message: 'Vehículo registrado' });
+      expect(store.getter('vehicle/vehicle')?.kilometers).toBe('0350000');
+      expect(store.getter('vehicle/tray')).toBeNull();
+      expect(router.currentRoute.value.name).toBe(name);
+      expect(router.currentRoute.value.params).toEqual(to);
+    },
+  );
 
   it.each([
     ['an "ERROR" answer', () => HttpResponse.json({ status: 'ERROR', message: 'Kilometraje menor' }), true],

@@ -1,6 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import {
-  afterChoice,
   checkReading,
   leaveFinishedForm,
   odometerLine,
@@ -62,7 +61,12 @@ describe('answer of "use-vehicle"', () => {
   const newTrip = { name: 'new-trip', params: fromWizard };
 
   it.each([
-    ['null, from the wizard', null, fromWizard, { notice: null, store: true, clear: false, go: { name: 'home' } }],
+    [
+      'null, from the wizard',
+      null,
+      fromWizard,
+      { notice: null, store: true, clear: false, go: { name: 'home' } },
+    ],
     [
       'OK, from the wizard',
       { status: 'OK', message: 'Listo' },
@@ -73,13 +77,23 @@ describe('answer of "use-vehicle"', () => {
       'OK, from the shift detail (empty parameters)',
       { status: 'OK', message: 'Listo' },
       { shift_work_id: '', contract_id: '' },
-      { notice: { isError: false, message: 'Listo' }, store: true, clear: true, go: { name: 'select-contract' } },
+      {
+        notice: { isError: false, message: 'Listo' },
+        store: true,
+        clear: true,
+        go: { name: 'select-contract' },
+      },
     ],
     [
       'OK, with the shift only',
       { status: 'OK', message: null },
       { shift_work_id: '77' },
-      { notice: { isError: false, message: null }, store: true, clear: true, go: { name: 'select-contract' } },
+      {
+        notice: { isError: false, message: null },
+        store: true,
+        clear: true,
+        go: { name: 'select-contract' },
+      },
     ],
     [
       'ERROR',
@@ -98,20 +112,23 @@ describe('answer of "use-vehicle"', () => {
   ])('%s', (_case, answer, params, outcome) => {
     expect(useVehicleOutcome(answer, params)).toEqual(outcome);
   });
-
-  it('takes the first of repeated route parameters', () => {
-    expect(afterChoice({ shift_work_id: ['5', '6'], contract_id: ['2'] })).toEqual({
-      name: 'new-trip',
-      params: { shift_work_id: '5', contract_id: '2' },
-    });
-  });
 });
 
 describe('leaving the finished form', () => {
   it.each([
     ['the destination is the entry before: back to it', '/new-trip/5/2', '/new-trip/5/2', 'back'],
-    ["another screen before (the edit route): in the form's place", '/new-trip/5/2', '/edit-trip/5/2/9', 'replace'],
-    ["the shift list before the contract selection: in the form's place", '/select-contract/', '/shifts-work/1', 'replace'],
+    [
+      "another screen before (the edit route): in the form's place",
+      '/new-trip/5/2',
+      '/edit-trip/5/2/9',
+      'replace',
+    ],
+    [
+      "the shift list before the contract selection: in the form's place",
+      '/select-contract/',
+      '/shifts-work/1',
+      'replace',
+    ],
     ['nothing before (first entry)', '/home/', null, 'replace'],
     ['no history state at all', '/home/', undefined, 'replace'],
   ])('%s', (_case, destination, previous, move) => {

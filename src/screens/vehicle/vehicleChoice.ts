@@ -1,4 +1,5 @@
-import { isResultEnvelope, type Vehicle } from '../../api/records';
+import { decodeEnvelope, unexpected } from '../../api/decode';
+import type { Vehicle } from '../../api/records';
 import type { Notice } from '../../store';
 import { getLocalFromUtc, getNumbersDots } from '../../widgets/formats';
 
@@ -45,18 +46,18 @@ export interface UseVehicleOutcome {
   go: Destination | null;
 }
 
-type RouteParam = string | string[] | undefined;
-
-function param(value: RouteParam): string {
-  const text = Array.isArray(value) ? value[0] : value;
-  return text ?? '';
+/** The screen's route parameters, as the route table hands them over. */
+export interface ChoiceParams {
+  shift_work_id?: string | null;
+  contract_id?: string | null;
 }
 
 /** Back into the trip wizard when the screen was opened from it, else to the contract choice. */
-export function afterChoice(params: { shift_work_id?: RouteParam; contract_id?: RouteParam }): Destination {
-  const shift_work_id = param(params.shift_work_id);
-  const contract_id = param(params.contract_id);
-  if (shift_work_id !== '' && contract_id !== '') return { name: 'new-trip', params: { shift_work_id, contract_id } };
+export function afterChoice(params: ChoiceParams): Destination {
+  const shift_work_id = params.shift_work_id ?? '';
+  const contract_id = params.contract_id ?? '';
+  if (shift_work_id !== '' && contract_id !== '')
+    return { name: 'new-trip', params: { shift_work_id, contract_id } };
   return { name: 'select-contract' };
 }
 
@@ -65,30 +66,18 @@ export function afterChoice(params: { shift_work_id?: RouteParam; contract_id?: 
  * without a word; an envelope speaks, and only "OK" stores and moves on. An
  * answer of any other shape is not trusted to mean success.
  */
-export function useVehicleOutcome(
-  answer: unknown,
-  params: { shift_work_id?: RouteParam; contract_id?: RouteParam },
-): UseVehicleOutcome {
+export function useVehicleOutcome(answer: unknown, params: ChoiceParams): UseVehicleOutcome {
   if (answer === null) return { notice: null, store: true, clear: false, go: { name: 'home' } };
-  if (!isResultEnvelope(answer)) return { notice: null, store: false, clear: false, go: null };
-  const notice: Notice = { isError: answer.status === 'ERROR', message: answer.message };
-  if (answer.status !== 'OK') return { notice, store: false, clear: false, go: null };
+  const envelope = decodeEnvelope(answer);
+  if (envelope === unexpected) return { notice: null, store: false, clear: false, go: null };
+  const notice: Notice = { isError: envelope.status === 'ERROR', message: envelope.message };
+  if (envelope.status !== 'OK') return { notice, store: false, clear: false, go: null };
   return { notice, store: true, clear: true, go: afterChoice(params) };
 }
 
 /** The record that becomes the stored truck: as chosen, with today's reading. */
 export function withReading(vehicle: Vehicle, reading: string): Vehicle {
   return { ...vehicle, kilometers: reading };
-}
-
-/** A record as `get_by_id` answers it, or null when the answer is not one. */
-export function asVehicle(answer: unknown): Vehicle | null {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Vehicle) : null;
-}
-
-/** The fleet list as `getAll` answers it; anything else finds nothing. */
-export function asFleet(answer: unknown): Vehicle[] {
-  return Array.isArray(answer) ? (answer as Vehicle[]) : [];
 }
 
 /**

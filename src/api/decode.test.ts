@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decodeContractVariable,
+  decodeEnvelope,
+  decodeRecordList,
+  decodeReport,
+  decodeTokenGrant,
+  decodeTripEntry,
+  grantedTokens,
+  unexpected,
+} from './decode';
+
+describe('records', () => {
+  it('keeps members it does not know', () => {
+    const trip = { water_trip_id: 4, extra: { kept: true } };
+    expect(decodeTripEntry(trip)).toEqual(trip);
+  });
+
+  it.each([null, [], 'x', 3])('%j is no record', (body) => expect(decodeTripEntry(body)).toBe(unexpected));
+
+  it.each<[unknown, unknown]>([
+    [
+      { code: 'TARA', min_value: '14000', max_value: 17000, note: 'n' },
+      { code: 'TARA', min_value: 14000, max_value: 17000, note: 'n' },
+    ],
+    [{ code: 'TARA', min_value: 14000 }, unexpected],
+    [{ code: 'TARA', min_value: 'mucho', max_value: 17000 }, unexpected],
+    [null, unexpected],
+  ])('bound %j reads as %j', (body, bound) => expect(decodeContractVariable(body)).toEqual(bound));
+
+  it('leaves out the elements of a record list that are not records', () => {
+    expect(decodeRecordList([{ contract_id: 1 }, null, 'x', [], { contract_id: 2 }])).toEqual([
+      { contract_id: 1 },
+      { contract_id: 2 },
+    ]);
+    expect(decodeRecordList({ length: 0 })).toBe(unexpected);
+  });
+});
+
+describe('outcome answers', () => {
+  it.each<[unknown, unknown, unknown]>([
+    [
+      { status: 'OK', message: 'Listo' },
+      { status: 'OK', message: 'Listo' },
+      { status: 'OK', message: 'Listo', data: undefined },
+    ],
+    [{ message: 'sin estado' }, unexpected, { status: undefined, message: 'sin estado', data: undefined }],
+    [
+      { status: 'ERROR', message: 5 },
+      { status: 'ERROR', message: 5 },
+      { status: 'ERROR', message: null, data: undefined },
+    ],
+    [null, unexpected, unexpected],
+    [[], unexpected, unexpected],
+  ])('%j: envelope %j, report %j', (body, envelope, report) => {
+    expect(decodeEnvelope(body)).toEqual(envelope);
+    expect(decodeReport(body)).toEqual(report);
+  });
+});
+
+describe('token answers', () => {
+  it.each<[unknown, unknown]>([
+    [
+      { access_token: 'a', refresh_token: 'r', token_type: 'Bearer' },
+      { access_token: 'a', refresh_token: 'r' },
+    ],
+    [{ access_token: 'a' }, unexpected],
+    [{ access_token: 'a', refresh_token: 7 }, unexpected],
+    [null, unexpected],
+  ])('a login takes %j as %j', (answer, grant) => expect(decodeTokenGrant(answer)).toEqual(grant));
+});
+
+describe('grantedTokens', () => {
+  it.each<[unknown, object]>([
+    [
+      { access_token: 'a', refresh_token: 'r', expires_in: 3600 },
+      { access_token: 'a', refresh_token: 'r' },
+    ],
+    [{ access_token: 'a' }, { access_token: 'a' }],
+    [{ access_token: 5, refresh_token: null }, {}],
+    [null, {}],
+    ['text', {}],
+  ])('%j holds %j', (answer, tokens) => {
+    expect(grantedTokens(answer)).toEqual(tokens);
+  });
+});
