@@ -22,7 +22,7 @@ export function openingPage(doc: Document, storage: () => Pick<Storage, 'getItem
   root.setAttribute('data-opening', stored ? 'frame' : 'login');
   if (stored) {
     // The home screen's bottom bar holds the home button alone.
-    if (/^#\/home\/?$/.test(doc.location.hash)) root.setAttribute('data-opening-home', '');
+    if (doc.location && /^#\/home\/?$/.test(doc.location.hash)) root.setAttribute('data-opening-home', '');
     return;
   }
 

@@ -33,6 +33,8 @@ export interface HarnessOptions {
   start?: string;
   /** Routes whose real screen is kept. */
   keep?: string[];
+  /** Values the app provides to its screens. */
+  provide?: Record<symbol, unknown>;
 }
 
 export async function mountWithApp(component: Component, options: HarnessOptions = {}) {
@@ -46,7 +48,7 @@ export async function mountWithApp(component: Component, options: HarnessOptions
   await router.push(options.start ?? '/home/');
   const wrapper = mount(component, {
     attachTo: document.body,
-    global: { plugins: [[vuex, storeKey], router], stubs: { transition: false } },
+    global: { plugins: [[vuex, storeKey], router], stubs: { transition: false }, provide: options.provide },
   });
   await flushPromises();
   return { wrapper, store, router, at: () => router.currentRoute.value.name };
