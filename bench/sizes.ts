@@ -40,13 +40,17 @@ export async function buildSizes(appDir: string, leaveOut: string[]): Promise<Si
     .filter((entry) => entry.isFile())
     .map((entry) => path.relative(appDir, path.join(entry.parentPath, entry.name)))
     .filter((file) => !leaveOut.includes(file))
+    // the server's precompressed copies are the same files again
+    .filter((file) => !/\.(br|gz)$/.test(file))
     .sort();
   return totals(await Promise.all(files.map((file) => sizeOf(appDir, file))));
 }
 
 /**
- * The login screen's load in full: every file of the build that a first visit
- * fetches until the login screen shows and the network is quiet.
+ * The login screen's own load: every file of the build that a first visit
+ * fetches until the app's login screen has mounted (its fields carry ids, the
+ * page's own drawing of the form none). The screens fetched in the background
+ * after that are not counted.
  */
 export async function loginLoadSizes(browser: Browser, origin: string, appDir: string): Promise<SizeTotals> {
   const context = await browser.newContext({
@@ -63,8 +67,8 @@ export async function loginLoadSizes(browser: Browser, origin: string, appDir: s
       if (url.origin === origin && url.pathname !== '/favicon.ico')
         fetched.add(decodeURIComponent(url.pathname));
     });
-    await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
-    await page.getByRole('button', { name: 'Ingresar' }).waitFor();
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.locator('#login-username').waitFor();
     const files = [...fetched]
       .map((pathname) => (pathname === '/' ? 'index.html' : pathname.replace(/^\//, '')))
       .sort();
