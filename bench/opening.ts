@@ -36,24 +36,28 @@ export interface TypingFigures {
 const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
 
 // Each frame from the first on: the first one in which the field can be typed in.
-function watchField(): void {
-  const seen = window as unknown as { typingAt?: number };
+// (Texts, not functions: the bench's compiler would wrap a function in helpers the page lacks.)
+const WATCH_FIELD = `(() => {
   const check = () => {
-    const field = document.querySelector<HTMLInputElement>('input[placeholder="Usuario"]');
-    if (
-      field &&
-      field.getClientRects().length > 0 &&
-      !field.closest('[inert]') &&
-      !field.readOnly &&
-      !field.disabled
-    ) {
-      seen.typingAt = performance.now();
+    const field = document.querySelector('input[placeholder="Usuario"]');
+    if (field && field.getClientRects().length > 0 && !field.closest('[inert]') && !field.readOnly && !field.disabled) {
+      window.typingAt = performance.now();
       return;
     }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-}
+})();`;
+
+// Each frame from the first on: the first one that shows the contract buttons.
+const WATCH_CONTRACTS = `(() => {
+  const check = () => {
+    const button = [...document.querySelectorAll('button')].find((b) => /Minera Los Andes/.test(b.textContent || ''));
+    if (button && button.getClientRects().length > 0) window.contractsAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
 
 async function phonePage(browser: Browser, condition: Condition) {
   const context = await browser.newContext(PHONE);
@@ -68,7 +72,7 @@ async function phonePage(browser: Browser, condition: Condition) {
 async function typingAt(browser: Browser, url: string, condition: Condition): Promise<number> {
   const { context, page } = await phonePage(browser, condition);
   try {
-    await page.addInitScript(watchField);
+    await page.addInitScript({ content: WATCH_FIELD });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => (window as unknown as { typingAt?: number }).typingAt !== undefined,
@@ -163,17 +167,7 @@ export async function measureStoredOpening(
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.addInitScript(() => {
-        const seen = window as unknown as { contractsAt?: number };
-        const check = () => {
-          const button = [...document.querySelectorAll('button')].find((b) =>
-            /Minera Los Andes/.test(b.textContent ?? ''),
-          );
-          if (button && button.getClientRects().length > 0) seen.contractsAt = performance.now();
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      });
+      await page.addInitScript({ content: WATCH_CONTRACTS });
       await page.goto(`${origin}/`, { waitUntil: 'commit' });
       await page.waitForFunction(
         () => (window as unknown as { contractsAt?: number }).contractsAt !== undefined,

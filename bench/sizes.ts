@@ -60,15 +60,24 @@ export async function loginLoadSizes(browser: Browser, origin: string, appDir: s
   });
   try {
     const page = await context.newPage();
-    const fetched = new Set<string>();
-    page.on('requestfinished', (request) => {
-      const url = new URL(request.url());
-      // the browser asks for a favicon that the app does not have (the backend answers 204)
-      if (url.origin === origin && url.pathname !== '/favicon.ico')
-        fetched.add(decodeURIComponent(url.pathname));
+    // What has been fetched when the app's login field first shows up.
+    await page.addInitScript({
+      content: `new MutationObserver((_, observer) => {
+        if (!document.getElementById('login-username')) return;
+        observer.disconnect();
+        window.loginLoad = [location.href, ...performance.getEntriesByType('resource').map((e) => e.name)];
+      }).observe(document, { childList: true, subtree: true });`,
     });
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.locator('#login-username').waitFor();
+    await page.waitForFunction(() => (window as unknown as { loginLoad?: string[] }).loginLoad !== undefined);
+    const loaded = await page.evaluate(() => (window as unknown as { loginLoad: string[] }).loginLoad);
+    const fetched = new Set(
+      loaded
+        .map((address) => new URL(address))
+        // the browser asks for a favicon that the app does not have (the backend answers 204)
+        .filter((url) => url.origin === origin && url.pathname !== '/favicon.ico')
+        .map((url) => decodeURIComponent(url.pathname)),
+    );
     const files = [...fetched]
       .map((pathname) => (pathname === '/' ? 'index.html' : pathname.replace(/^\//, '')))
       .sort();
