@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO, DEMO_LOGIN, dbRow, dbState, expect, receivedRequests, test } from './fixtures';
-import { keypad, typeOn } from './driver';
+import { keypad, settled, typeOn } from './driver';
 import { localDateKey, localDayAt } from '../backend/lib/time';
 
 const SHIFT = DEMO.shifts.todayDay;
@@ -98,6 +98,7 @@ test('a driver with the checks declared registers a trip on the stored truck', a
   await expect(summary).toContainText('Juan Carlos Pérez Soto');
   await expect(summary).toContainText('AB12CD');
   // The shared dialog's title row is a <header>, which reads as a second banner; that is the widget's own matter.
+  await settled(page);
   const dialogCheck = new AxeBuilder({ page })
     .include('[role="dialog"]')
     .disableRules(['landmark-no-duplicate-banner']);
