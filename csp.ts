@@ -1,5 +1,6 @@
 // The page's Content-Security-Policy, built from the app's settings: scripts
-// and styles only from the app itself, connections only to the configured
+// only from the app itself and the page's own inline scripts named by their
+// hashes, styles only from the app itself, connections only to the configured
 // backend and checklist origins, images from the app and the photo store.
 import { buildSettings, trustedOrigins, type Env } from './src/api/settingsRecord.ts';
 
@@ -11,12 +12,12 @@ function originOf(address: string): string | null {
   }
 }
 
-export function contentSecurityPolicy(env: Env): string {
+export function contentSecurityPolicy(env: Env, scriptHashes: string[] = []): string {
   const settings = buildSettings(env);
   const photos = originOf(settings.static_url);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...scriptHashes].join(' '),
     "style-src 'self'",
     `img-src 'self' data:${photos ? ` ${photos}` : ''}`,
     ['connect-src', "'self'", ...trustedOrigins(settings)].join(' '),

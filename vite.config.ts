@@ -1,28 +1,99 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicy } from './csp.ts';
+import { openingPage } from './src/app/openingPage.ts';
 
-/** Writes the policy into the built page (the development server runs without it). */
-function csp(env: Record<string, string>): Plugin {
+/** The page's own script, as index.html runs it before anything is drawn. */
+const OPENING_SCRIPT = `(${openingPage.toString()})(document,function(){return localStorage});`;
+
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * Writes the opening script into the page, right after the character set, and,
+ * in the build, the policy that allows it by its hash (the development server
+ * runs without a policy).
+ */
+function openingScript(env: Record<string, string>): Plugin {
   return {
-    name: 'content-security-policy',
-    apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env) },
-        injectTo: 'head-prepend',
+    name: 'opening-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const charset = '<meta charset="utf-8" />';
+        if (!html.includes(charset)) throw new Error('index.html lost its character set line');
+        const policy = ctx.bundle
+          ? `\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, [sha256(OPENING_SCRIPT)])}" />`
+          : '';
+        return html.replace(charset, `${charset}${policy}\n    <script>${OPENING_SCRIPT}</script>`);
       },
-    ],
+    },
   };
 }
 
-export default defineConfig(({ mode }) => {
+/** The chunk built from `module` and every chunk it imports, in load order. */
+function chunksOf(bundle: OutputBundle, module: string): string[] {
+  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
+  if (!start) throw new Error(`no chunk built from ${module}`);
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    chunks.find((chunk) => chunk.fileName === name)?.imports.forEach(visit);
+  };
+  visit(start.fileName);
+  return [...seen];
+}
+
+/**
+ * The app (started by the entry script once the page has painted) and the
+ * login screen are fetched at once, after the stylesheet that the first paint
+ * needs, so their download neither waits for that paint nor holds it back.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx): HtmlTagDescriptor[] {
+        if (!ctx.bundle) return [];
+        const files = new Set([
+          ...chunksOf(ctx.bundle, 'src/app/boot.ts'),
+          ...chunksOf(ctx.bundle, 'src/screens/login/LoginPage.vue'),
+        ]);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
   return {
     // Relative base: the phone shell loads dist/ from its own assets folder.
     base: './',
-    plugins: [vue(), csp(env)],
+    plugins: [vue(), openingScript(env), preloadApp()],
+    // Every component is written with <script setup>: the framework's options API is left out of the build.
+    // The store library imports the developer-tools bridge whatever its settings; the built app leaves it out.
+    resolve:
+      command === 'build'
+        ? {
+            alias: {
+              '@vue/devtools-api': fileURLToPath(new URL('./src/app/noDevtools.ts', import.meta.url)),
+            },
+          }
+        : {},
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
     build: {
       // Android System WebView 80 and later.
       target: ['chrome80'],
@@ -34,6 +105,8 @@ export default defineConfig(({ mode }) => {
 
 function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
   return Object.fromEntries(
-    Object.entries(source).filter((e): e is [string, string] => e[0].startsWith('VITE_') && e[1] !== undefined),
+    Object.entries(source).filter(
+      (e): e is [string, string] => e[0].startsWith('VITE_') && e[1] !== undefined,
+    ),
   );
 }

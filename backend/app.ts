@@ -33,6 +33,7 @@ import { userDetailRoutes } from './routes/user-detail.js';
 import { vehicleRoutes } from './routes/vehicles.js';
 import { workShiftRoutes } from './routes/work-shifts.js';
 import { BACKEND_DIR } from './settings.js';
+import { serveBuiltApp } from './appFiles.js';
 import { installHarness, TestHarness } from './testing/faults.js';
 import { testRoutes } from './testing/routes.js';
 
@@ -149,10 +150,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     index: false,
   });
   if (options.appDir && fs.existsSync(path.join(options.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: false });
-    if (!fs.existsSync(path.join(options.appDir, 'favicon.ico'))) {
-      app.get('/favicon.ico', async (_request, reply) => reply.code(204).send());
-    }
+    await serveBuiltApp(app, options.appDir);
   }
 
   return app;

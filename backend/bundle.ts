@@ -3,6 +3,7 @@
  * The settings reach the app as VITE_* variables at build time.
  */
 import path from 'node:path';
+import { precompress } from './precompress.js';
 import { PROJECT_ROOT } from './settings.js';
 
 export interface BundleOptions {
@@ -26,7 +27,7 @@ export function appEnvironment(options: BundleOptions): Record<string, string> {
   };
 }
 
-/** Runs `vite build` in-process; returns the output folder. */
+/** Runs `vite build` in-process and compresses its files for the server; returns the output folder. */
 export async function buildAppBundle(options: BundleOptions): Promise<string> {
   const outDir = options.outDir ?? path.join(PROJECT_ROOT, 'dist');
   const variables = appEnvironment(options);
@@ -46,5 +47,6 @@ export async function buildAppBundle(options: BundleOptions): Promise<string> {
       else process.env[name] = value;
     }
   }
+  await precompress(outDir);
   return outDir;
 }

@@ -4,6 +4,7 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { buildAppBundle } from '../backend/bundle';
+import { precompress } from '../backend/precompress';
 import { PROJECT_ROOT, readSettings } from '../backend/settings';
 import { startTestServer, type TestServer } from '../backend/testing';
 
@@ -57,6 +58,8 @@ export async function startBenchServer(): Promise<BenchServer> {
     outDir: appDir,
   });
   await writeBarePage(appDir);
+  // compressed as the app's own page is, so the two differ by the JavaScript alone
+  await precompress(appDir);
   // the backend serves the app only when index.html is there at its start
   const server = await startTestServer({ port, appDir });
   return {

@@ -20,6 +20,8 @@ import {
   type HeapFigures,
 } from './screen-changes';
 import { buildSizes, loginLoadSizes, type SizeTotals } from './sizes';
+import { measureStoredOpening, measureTyping, type OpeningFigures, type TypingFigures } from './opening';
+import { DEMO } from '../backend/db/seed';
 import { kb, mb, ms } from './stats';
 
 const LIGHTHOUSE_RUNS = 5;
@@ -35,6 +37,8 @@ export interface AppResults {
   fcp?: FcpFigures;
   changes?: ChangeFigures;
   heap?: HeapFigures;
+  typing?: TypingFigures[];
+  storedOpening?: OpeningFigures;
   /** measures that could not be made, with the reason */
   failed: Record<string, string>;
   seconds: number;
@@ -63,7 +67,10 @@ const MEASURES: Record<string, string> = {
   'first contentful paint': 'fcp',
   'changes of screen': 'changes',
   'heap after changes': 'heap',
+  'login takes typing': 'opening',
+  'stored session opening': 'opening',
 };
+const OPENING_RUNS = 5;
 
 async function attempt(name: string, work: () => Promise<void>): Promise<void> {
   if (only && !only.includes(MEASURES[name] ?? name)) return;
@@ -113,7 +120,30 @@ try {
       `    ${fcp.mode}: app FCP ${ms(fcp.appMedian)} [${list(fcp.app)}], bare ${ms(fcp.bareMedian)} [${list(fcp.bare)}], ratio ${fcp.ratio.toFixed(2)}`,
     );
     console.log(
+      `    TTI app ${ms(fcp.tti.app)} / bare ${ms(fcp.tti.bare)}; TBT app ${ms(fcp.tbt.app)} / bare ${ms(fcp.tbt.bare)}`,
+    );
+    console.log(
       `    observed (unthrottled) FCP: app [${list(fcp.appObserved)}], bare [${list(fcp.bareObserved)}]`,
+    );
+  });
+
+  await attempt('login takes typing', async () => {
+    results.typing = await measureTyping(opened, origin, `${origin}/${BARE_PAGE}`, OPENING_RUNS);
+    for (const t of results.typing)
+      console.log(
+        `  "Usuario" takes typing, ${t.condition}: app ${ms(t.appMedian)} / bare first paint ${ms(t.bareMedian)} = ${t.ratio.toFixed(2)}`,
+      );
+  });
+
+  await attempt('stored session opening', async () => {
+    results.storedOpening = await measureStoredOpening(
+      opened,
+      origin,
+      { username: DEMO.users.chofer1.username, password: settings.demoPassword },
+      OPENING_RUNS,
+    );
+    console.log(
+      `  stored session, contract buttons shown at 4x CPU: median ${ms(results.storedOpening.median)}`,
     );
   });
 

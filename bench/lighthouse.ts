@@ -16,10 +16,15 @@ export interface FcpFigures {
   appMedian: number;
   bareMedian: number;
   ratio: number;
+  /** medians of Lighthouse's (simulated) time to interactive and total blocking time, ms */
+  tti: { app: number; bare: number };
+  tbt: { app: number; bare: number };
 }
 
 interface Run {
   fcp: number | null;
+  tti: number | null;
+  tbt: number | null;
   observed: number | null;
   warning: string | null;
 }
@@ -27,7 +32,7 @@ interface Run {
 const FLAGS: Flags = {
   output: 'json',
   logLevel: 'error',
-  onlyAudits: ['first-contentful-paint', 'metrics'],
+  onlyAudits: ['first-contentful-paint', 'interactive', 'total-blocking-time', 'metrics'],
   // a page that never paints content would hold each run for 30 s
   maxWaitForFcp: 10_000,
 };
@@ -40,7 +45,15 @@ async function run(port: number, url: string): Promise<Run> {
   const details = lhr.audits['metrics']?.details as
     { items?: { observedFirstContentfulPaint?: number }[] } | undefined;
   const warning = lhr.runtimeError?.message ?? lhr.runWarnings[0] ?? null;
-  return { fcp: fcp ?? null, observed: details?.items?.[0]?.observedFirstContentfulPaint ?? null, warning };
+  const tti = lhr.audits['interactive']?.numericValue ?? null;
+  const tbt = lhr.audits['total-blocking-time']?.numericValue ?? null;
+  return {
+    fcp: fcp ?? null,
+    tti,
+    tbt,
+    observed: details?.items?.[0]?.observedFirstContentfulPaint ?? null,
+    warning,
+  };
 }
 
 async function rounds(
@@ -69,7 +82,7 @@ async function rounds(
   return { app, bare };
 }
 
-const values = (runs: Run[], key: 'fcp' | 'observed') =>
+const values = (runs: Run[], key: 'fcp' | 'observed' | 'tti' | 'tbt') =>
   runs.map((r) => r[key]).filter((v): v is number => v !== null);
 
 export async function measureFcp(origin: string, bareUrl: string, count: number): Promise<FcpFigures> {
@@ -103,5 +116,7 @@ export async function measureFcp(origin: string, bareUrl: string, count: number)
     appMedian,
     bareMedian,
     ratio: appMedian / bareMedian,
+    tti: { app: median(values(measured.app, 'tti')), bare: median(values(measured.bare, 'tti')) },
+    tbt: { app: median(values(measured.app, 'tbt')), bare: median(values(measured.bare, 'tbt')) },
   };
 }

@@ -58,7 +58,7 @@ try {
   }
   if (results) {
     for (const [name, why] of Object.entries(results.failed)) unmeasured.push(`${name}: ${why}`);
-    const { build, login, fcp, changes, heap } = results;
+    const { build, login, fcp, changes, heap, typing, storedOpening } = results;
     if (build) {
       row('JavaScript, whole build, gzip', kb(build.js), '≤ 100 KB', verdict(build.js <= 100 * KB));
       row('CSS, whole build, gzip', kb(build.css), '≤ 20 KB', verdict(build.css <= 20 * KB));
@@ -71,8 +71,8 @@ try {
       row(
         `JavaScript of the login screen's own load, gzip (${files})`,
         kb(login.js),
-        '≤ 100 KB',
-        verdict(login.js <= 100 * KB),
+        '≤ 60 KB',
+        verdict(login.js <= 60 * KB),
       );
       row(
         "CSS of the login screen's own load, gzip",
@@ -102,6 +102,28 @@ try {
         budget,
         verdict(!fcp.asBuiltWarning && fcp.ratio <= 1.5) +
           (fcp.asBuiltWarning ? ' (figure with the fade off)' : ''),
+      );
+    }
+    if (fcp) {
+      const pair = (f) =>
+        `${f.app.toFixed(0)} ms / ${f.bare.toFixed(0)} ms = ${(f.app / Math.max(f.bare, 1)).toFixed(2)} ×`;
+      row('Login TTI, Lighthouse mobile: app / bare page', pair(fcp.tti), '—', 'info');
+      row('Login total blocking time, Lighthouse mobile: app / bare page', pair(fcp.tbt), '—', 'info');
+    }
+    for (const t of typing ?? []) {
+      row(
+        `"Usuario" takes typing, ${t.condition}, median of ${t.appTyping.length}: app / bare page's first paint`,
+        `${t.appMedian.toFixed(0)} ms / ${t.bareMedian.toFixed(0)} ms = ${t.ratio.toFixed(2)} ×`,
+        '≤ 1.2 × bare page',
+        verdict(t.ratio <= 1.2),
+      );
+    }
+    if (storedOpening) {
+      row(
+        `Stored session: contract buttons shown, 4x CPU, median of ${storedOpening.runs.length}`,
+        ms(storedOpening.median),
+        '—',
+        'info',
       );
     }
     if (changes) {

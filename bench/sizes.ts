@@ -40,13 +40,17 @@ export async function buildSizes(appDir: string, leaveOut: string[]): Promise<Si
     .filter((entry) => entry.isFile())
     .map((entry) => path.relative(appDir, path.join(entry.parentPath, entry.name)))
     .filter((file) => !leaveOut.includes(file))
+    // the server's precompressed copies are the same files again
+    .filter((file) => !/\.(br|gz)$/.test(file))
     .sort();
   return totals(await Promise.all(files.map((file) => sizeOf(appDir, file))));
 }
 
 /**
- * The login screen's load in full: every file of the build that a first visit
- * fetches until the login screen shows and the network is quiet.
+ * The login screen's own load: every file of the build that a first visit
+ * fetches until the app's login screen has mounted (its fields carry ids, the
+ * page's own drawing of the form none). The screens fetched in the background
+ * after that are not counted.
  */
 export async function loginLoadSizes(browser: Browser, origin: string, appDir: string): Promise<SizeTotals> {
   const context = await browser.newContext({
@@ -56,15 +60,24 @@ export async function loginLoadSizes(browser: Browser, origin: string, appDir: s
   });
   try {
     const page = await context.newPage();
-    const fetched = new Set<string>();
-    page.on('requestfinished', (request) => {
-      const url = new URL(request.url());
-      // the browser asks for a favicon that the app does not have (the backend answers 204)
-      if (url.origin === origin && url.pathname !== '/favicon.ico')
-        fetched.add(decodeURIComponent(url.pathname));
+    // What has been fetched when the app's login field first shows up.
+    await page.addInitScript({
+      content: `new MutationObserver((_, observer) => {
+        if (!document.getElementById('login-username')) return;
+        observer.disconnect();
+        window.loginLoad = [location.href, ...performance.getEntriesByType('resource').map((e) => e.name)];
+      }).observe(document, { childList: true, subtree: true });`,
     });
-    await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
-    await page.getByRole('button', { name: 'Ingresar' }).waitFor();
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { loginLoad?: string[] }).loginLoad !== undefined);
+    const loaded = await page.evaluate(() => (window as unknown as { loginLoad: string[] }).loginLoad);
+    const fetched = new Set(
+      loaded
+        .map((address) => new URL(address))
+        // the browser asks for a favicon that the app does not have (the backend answers 204)
+        .filter((url) => url.origin === origin && url.pathname !== '/favicon.ico')
+        .map((url) => decodeURIComponent(url.pathname)),
+    );
     const files = [...fetched]
       .map((pathname) => (pathname === '/' ? 'index.html' : pathname.replace(/^\//, '')))
       .sort();

@@ -101,6 +101,10 @@ export function overflowsSideways(page: Page): Promise<boolean> {
 
 /** Waits until no fade or other finite animation runs (colours are measured on the final frame). */
 export async function settled(page: Page) {
+  // A fade starts on the frame after its element is inserted: let two frames pass first.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   await page.waitForFunction(() =>
     document
       .getAnimations()

@@ -100,6 +100,7 @@ test('a driver with the checks declared registers a trip on the stored truck', a
   // Colours are measured once the dialog has faded in.
   await settled(page);
   // The shared dialog's title row is a <header>, which reads as a second banner; that is the widget's own matter.
+  await settled(page);
   const dialogCheck = new AxeBuilder({ page })
     .include('[role="dialog"]')
     .disableRules(['landmark-no-duplicate-banner']);

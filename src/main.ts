@@ -2,10 +2,12 @@ import './polyfills';
 import './assets/styles.css';
 // The page draws the opening screen with these rules before the app runs.
 import './screens/login/login.css';
+import './app/openingShell.css';
 
-// The app is fetched and started once the page's own drawing of the opening
-// screen has been painted, so its script never holds the first paint back.
-// The timer starts it anyway where nothing is painted (a hidden web view).
+// The app's code is fetched with the page (index.html preloads it) but run
+// only once the page's own drawing of the opening screen has been painted,
+// so compiling and mounting it never holds the first paint back. The timer
+// starts it anyway where nothing is painted (a hidden web view).
 let started = false;
 function start() {
   if (started) return;

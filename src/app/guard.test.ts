@@ -51,7 +51,7 @@ async function guarded(stored: Record<string, string>, start = '/home/') {
   const store = createAppStore(webStorage());
   const router = createAppRouter(store, createMemoryHistory());
   await router.push(start);
-  installNavigationGuard(router, store, () => false);
+  installNavigationGuard(router, store);
   installRequestHook(bearerHook(() => store.getter('auth/access_token'), trustedOrigins(settings)));
   const actions: string[] = [];
   store.vuex.subscribeAction((action) => void actions.push(action.type));

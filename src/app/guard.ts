@@ -1,4 +1,4 @@
-import type { Router } from 'vue-router';
+import { loadRouteLocation, type RouteLocationNormalized, type Router } from 'vue-router';
 import { AuthService } from '../api/authService';
 import type { AppStore } from '../store';
 import { grantedTokens } from '../api/decode';
@@ -40,18 +40,33 @@ function renewals(store: AppStore): (refreshToken: string) => Promise<RenewalOut
   };
 }
 
-/** Installs the navigation guard; `exempt` names navigations started during start-up. */
-export function installNavigationGuard(
-  router: Router,
-  store: AppStore,
-  exempt: (to: { fullPath: string }) => boolean,
-): void {
+/**
+ * Fetches the destination's screen code alongside the guard's own work. A
+ * screen that cannot be fetched (no network on a first visit) ends the
+ * navigation where it stands, as an unanswered renewal does; the router tries
+ * the fetch again on the next change of screen.
+ */
+function screenCode(to: RouteLocationNormalized): Promise<boolean> {
+  // An address that matches no route shows nothing; there is nothing to fetch.
+  if (to.matched.length === 0) return Promise.resolve(true);
+  return loadRouteLocation(to).then(
+    () => true,
+    () => {
+      if (import.meta.env.MODE !== 'test')
+        console.info(`[guard] screen code of ${String(to.name)} not loaded`);
+      return false;
+    },
+  );
+}
+
+/** Installs the navigation guard, once start-up has opened its screen. */
+export function installNavigationGuard(router: Router, store: AppStore): void {
   const renew = renewals(store);
   let newest = 0;
 
   router.beforeEach(async (to) => {
     const ticket = ++newest;
-    if (exempt(to)) return true;
+    const loaded = screenCode(to);
     const step = guardStep({
       requiresAuth: to.meta.requiresAuth === true,
       module: to.meta.module ?? '',
@@ -61,9 +76,14 @@ export function installNavigationGuard(
       user: store.getter('auth/user'),
     });
     if (step === 'login') return { name: 'login' };
-    if (step === 'pass') return true;
-    const refreshToken = store.getter('auth/refresh_token') ?? '';
-    const result = afterRenewal(await renew(refreshToken), ticket === newest);
-    return result === 'logout' ? { name: 'logout' } : result;
+    let result: true | false | 'logout' = true;
+    if (step === 'renew') {
+      const refreshToken = store.getter('auth/refresh_token') ?? '';
+      result = afterRenewal(await renew(refreshToken), ticket === newest);
+    }
+    if (result === 'logout') return { name: 'logout' };
+    if (result === false) return false;
+    // A superseded navigation is let through for the router to cancel, as above.
+    return (await loaded) || ticket !== newest;
   });
 }

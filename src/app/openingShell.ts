@@ -1,8 +1,83 @@
+// The page (index.html) draws the opening screen before the app runs, and its
+// small script keeps the drawn login form live. These read that drawing when
+// the app takes over from it.
 import type { InjectionKey } from 'vue';
 
-/** True when the page drew the opening screen before the app started (index.html). */
+/** True when the page drew the login form and the app's login screen took over from it. */
 export const openingDrawnKey: InjectionKey<boolean> = Symbol('opening-drawn');
 
-export function drawsOpeningScreen(container: Element | null): boolean {
-  return container?.querySelector('[data-boot-shell]') != null;
+/** Hands the drawn form's state to the first login screen, once. */
+export const drawnLoginKey: InjectionKey<() => DrawnLogin | null> = Symbol('drawn-login');
+
+export type DrawnField = 'username' | 'password' | 'submit';
+
+/** What the driver left in the drawn form. */
+export interface DrawnLogin {
+  username: string;
+  password: string;
+  focus: DrawnField | null;
+  /** The caret (or selection) in the focused text field. */
+  selection: { start: number; end: number; direction: 'forward' | 'backward' | 'none' } | null;
+  /** "Ingresar" or Enter before the app ran: the values as they stood then. */
+  submitted: { username: string; password: string } | null;
+}
+
+/** The drawn form keeps a tapped "Ingresar" here (index.html's script sets it). */
+export interface DrawnForm extends HTMLFormElement {
+  openingSubmit?: { username: string; password: string };
+}
+
+export function drawnLoginForm(container: Element | null): DrawnForm | null {
+  return container?.querySelector<DrawnForm>('[data-boot-shell] form') ?? null;
+}
+
+function field(form: HTMLFormElement, name: DrawnField): HTMLInputElement | HTMLButtonElement | null {
+  return form.querySelector<HTMLInputElement | HTMLButtonElement>(`[data-field="${name}"]`);
+}
+
+/**
+ * Resolves once no composition (an accented letter, a predicted word) is under
+ * way in the drawn form, or after `limit` ms: replacing the field mid-word
+ * would break the phone keyboard's word.
+ */
+export function compositionSettled(form: HTMLFormElement, limit: number): Promise<void> {
+  if (!form.hasAttribute('data-composing')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      form.removeEventListener('compositionend', done);
+      resolve();
+    };
+    const timer = setTimeout(done, limit);
+    form.addEventListener('compositionend', done);
+  });
+}
+
+/** Reads the drawn form; run in the same task as the mount that replaces it, so no key falls between. */
+export function readDrawnLogin(form: DrawnForm): DrawnLogin {
+  const username = field(form, 'username') as HTMLInputElement | null;
+  const password = field(form, 'password') as HTMLInputElement | null;
+  const names: DrawnField[] = ['username', 'password', 'submit'];
+  const focus = names.find((name) => field(form, name) === document.activeElement) ?? null;
+  const typed = focus === 'username' ? username : focus === 'password' ? password : null;
+  const start = typed?.selectionStart ?? null;
+  const end = typed?.selectionEnd ?? null;
+  return {
+    username: username?.value ?? '',
+    password: password?.value ?? '',
+    focus,
+    selection:
+      start === null || end === null ? null : { start, end, direction: typed?.selectionDirection ?? 'none' },
+    submitted: form.openingSubmit ?? null,
+  };
+}
+
+/** A value that can be taken once; later takers get null. */
+export function once<T>(value: T | null): () => T | null {
+  let left = value;
+  return () => {
+    const taken = left;
+    left = null;
+    return taken;
+  };
 }

@@ -9,7 +9,10 @@ interface ShellBridge {
  * the history, as the bottom bar's back button does. The shell's plugin is
  * loaded only there, so the web build does not carry it.
  */
-export function installBackButton(router: Router, bridge = (window as { Capacitor?: ShellBridge }).Capacitor): void {
+export function installBackButton(
+  router: Router,
+  bridge = (window as { Capacitor?: ShellBridge }).Capacitor,
+): void {
   if (!bridge?.isNativePlatform?.()) return;
   void import('@capacitor/app')
     .then(({ App }) => App.addListener('backButton', () => router.back()))

@@ -1,13 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 import type { AppStore } from '../store';
 import { paramsAsProps } from './routeParams';
-import LoginPage from '../screens/login/LoginPage.vue';
-import HomePage from '../screens/home/HomePage.vue';
-import SelectContractPage from '../screens/contract/SelectContractPage.vue';
-import ShiftsWorkPage from '../screens/shifts/ShiftsWorkPage.vue';
-import ShiftWorkDetailPage from '../screens/shift-detail/ShiftWorkDetailPage.vue';
-import NewTripPage from '../screens/trip/NewTripPage.vue';
-import VehicleInformationPage from '../screens/vehicle/VehicleInformationPage.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -16,13 +9,16 @@ declare module 'vue-router' {
   }
 }
 
+// One loader for both trip routes: they show the same screen.
+const tripWizard = () => import('../screens/trip/NewTripPage.vue');
+
 export function routeTable(store: AppStore): RouteRecordRaw[] {
   return [
     {
       name: 'login',
       path: '/',
       alias: '/login',
-      component: LoginPage,
+      component: () => import('../screens/login/LoginPage.vue'),
       meta: { module: 'login', requiresAuth: false },
     },
     {
@@ -34,46 +30,51 @@ export function routeTable(store: AppStore): RouteRecordRaw[] {
       },
       meta: { module: 'authentication', requiresAuth: true },
     },
-    { name: 'home', path: '/home/', component: HomePage, meta: { module: 'Home', requiresAuth: true } },
+    {
+      name: 'home',
+      path: '/home/',
+      component: () => import('../screens/home/HomePage.vue'),
+      meta: { module: 'Home', requiresAuth: true },
+    },
     {
       name: 'vehicle-information',
       // Both parameters may be left out or empty.
       path: '/vehicle-information/:shift_work_id?/:contract_id?',
-      component: VehicleInformationPage,
+      component: () => import('../screens/vehicle/VehicleInformationPage.vue'),
       props: paramsAsProps({ shiftWorkId: 'shift_work_id', contractId: 'contract_id' }),
       meta: { module: 'vehicle-information', requiresAuth: true },
     },
     {
       name: 'select-contract',
       path: '/select-contract/',
-      component: SelectContractPage,
+      component: () => import('../screens/contract/SelectContractPage.vue'),
       meta: { module: 'select-contract', requiresAuth: true },
     },
     {
       name: 'shifts-work',
       path: '/shifts-work/:contract_id?',
-      component: ShiftsWorkPage,
+      component: () => import('../screens/shifts/ShiftsWorkPage.vue'),
       props: paramsAsProps({ contractId: 'contract_id' }),
       meta: { module: 'shift-work', requiresAuth: true },
     },
     {
       name: 'shift-work-detail',
       path: '/shift-work-detail/:shift_work_id?',
-      component: ShiftWorkDetailPage,
+      component: () => import('../screens/shift-detail/ShiftWorkDetailPage.vue'),
       props: paramsAsProps({ shiftWorkId: 'shift_work_id' }),
       meta: { module: 'shift-work', requiresAuth: true },
     },
     {
       name: 'new-trip',
       path: '/new-trip/:shift_work_id?/:contract_id?',
-      component: NewTripPage,
+      component: tripWizard,
       props: paramsAsProps({ shiftWorkId: 'shift_work_id', contractId: 'contract_id' }),
       meta: { module: 'trip', requiresAuth: true },
     },
     {
       name: 'edit-trip',
       path: '/edit-trip/:shift_work_id?/:contract_id?/:trip_id?',
-      component: NewTripPage,
+      component: tripWizard,
       props: paramsAsProps({ shiftWorkId: 'shift_work_id', contractId: 'contract_id', tripId: 'trip_id' }),
       meta: { module: 'trip', requiresAuth: true },
     },

@@ -1,5 +1,5 @@
 import { createApp, type App as VueApp } from 'vue';
-import type { Router, RouteLocationRaw, RouterHistory } from 'vue-router';
+import type { Router, RouterHistory } from 'vue-router';
 import App from './App.vue';
 import { createAppRouter } from './router';
 import { installNavigationGuard } from './guard';
@@ -8,7 +8,18 @@ import type { KeyValueStorage } from '../store/storage';
 import { installRequestHook } from '../api/http';
 import { bearerHook } from '../api/requestHook';
 import { settings, trustedOrigins } from '../api/settings';
-import { drawsOpeningScreen, openingDrawnKey } from './openingShell';
+import { hasStoredSession } from '../screens/login/login';
+import {
+  compositionSettled,
+  drawnLoginForm,
+  drawnLoginKey,
+  once,
+  openingDrawnKey,
+  readDrawnLogin,
+  type DrawnLogin,
+} from './openingShell';
+import { openingStep } from './openingRoute';
+import { afterPaint, prefetchScreens } from './prefetch';
 
 export interface Started {
   app: VueApp;
@@ -16,28 +27,13 @@ export interface Started {
   router: Router;
 }
 
-/**
- * Records the destinations of the navigations that `work` starts, so that the
- * opening screen's own move (made while it is created) passes no guard.
- */
-function recordNavigations(router: Router, work: () => void): Set<string> {
-  const started = new Set<string>();
-  const { push, replace } = router;
-  const record = (to: RouteLocationRaw) => {
-    started.add(router.resolve(to).fullPath);
-  };
-  router.push = (to) => (record(to), push(to));
-  router.replace = (to) => (record(to), replace(to));
-  try {
-    work();
-  } finally {
-    router.push = push;
-    router.replace = replace;
-  }
-  return started;
-}
+/** A composition in the drawn form is waited for this long at most. */
+const COMPOSITION_LIMIT_MS = 1000;
 
-/** Start-up: store, router, root screen, guard, then the request hook. */
+/**
+ * Start-up: store, router, root screen, guard, then the request hook. The
+ * opening navigation runs before the guard exists, so it renews nothing.
+ */
 export async function startApp(
   storage: KeyValueStorage,
   element: string | Element,
@@ -47,18 +43,20 @@ export async function startApp(
   const store = facade(vuex);
   const router = createAppRouter(store, history);
   const container = typeof element === 'string' ? document.querySelector(element) : element;
-  // The page's own drawing of the opening screen already faded in; the app takes over without a second fade.
-  const app = createApp(App)
-    .use(vuex, storeKey)
-    .use(router)
-    .provide(openingDrawnKey, drawsOpeningScreen(container));
+  const leaveOpening = router.beforeEach((to) => openingStep(to.name, hasStoredSession(store)));
+  const app = createApp(App).use(vuex, storeKey).use(router);
   await router.isReady();
-  const exempt = recordNavigations(router, () => app.mount(element));
-  installNavigationGuard(router, store, (to) => {
-    const opening = exempt.has(to.fullPath);
-    exempt.clear();
-    return opening;
-  });
+  leaveOpening();
+
+  const form = router.currentRoute.value.name === 'login' ? drawnLoginForm(container) : null;
+  if (form) await compositionSettled(form, COMPOSITION_LIMIT_MS);
+  // Read and replaced in one task: no key can fall between the two forms.
+  const drawn: DrawnLogin | null = form ? readDrawnLogin(form) : null;
+  app.provide(openingDrawnKey, drawn !== null).provide(drawnLoginKey, once(drawn));
+  app.mount(element);
+
+  installNavigationGuard(router, store);
   installRequestHook(bearerHook(() => store.getter('auth/access_token'), trustedOrigins(settings)));
+  afterPaint(() => prefetchScreens(router));
   return { app, store, router };
 }

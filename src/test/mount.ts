@@ -38,6 +38,8 @@ export interface MountOptions {
   /** What the other screens show; by default an empty stand-in per screen. */
   standIn?: Component;
   stubs?: Record<string, boolean | Component>;
+  /** Values the app provides to its screens. */
+  provide?: Record<symbol, unknown>;
   /** Runs on the fresh store before anything is mounted. */
   before?: (store: AppStore) => void;
 }
@@ -65,7 +67,8 @@ function withStandIns(
   return routes.map((route) => {
     if (!('component' in route) || !route.component) return route;
     const original = route.component as Component;
-    let component = shown(route);
+    const real = shown(route);
+    let component = real;
     if (!component) {
       component = standIn ?? made.get(original) ?? null;
       if (!component) {
@@ -78,7 +81,7 @@ function withStandIns(
       }
     }
     // Only a real screen takes the route's parameters as props.
-    return { ...route, component, props: component === original ? route.props : false } as RouteRecordRaw;
+    return { ...route, component, props: real ? route.props : false } as RouteRecordRaw;
   });
 }
 
@@ -123,7 +126,7 @@ export async function mountApp(component: Component, options: MountOptions = {})
   const root = options.screen ? defineComponent({ render: () => h(RouterView) }) : component;
   const wrapper = mount(root, {
     attachTo: document.body,
-    global: { plugins: [[vuex, storeKey], router], stubs: options.stubs },
+    global: { plugins: [[vuex, storeKey], router], stubs: options.stubs, provide: options.provide },
   });
   return {
     wrapper,

@@ -7,3 +7,9 @@ afterEach(() => {
   window.localStorage.clear();
 });
 afterAll(() => server.close());
+
+// The app fetches every screen's code in the background once it has started;
+// a test starts with that done, so no change of screen waits for a module.
+beforeAll(async () => {
+  await Promise.all(Object.values(import.meta.glob('../screens/*/*Page.vue')).map((load) => load()));
+});

@@ -8,6 +8,7 @@ export const TEXTS = {
   usernameMissing: ' Debes indicar un nombre de usuario ',
   passwordMissing: ' Debes indicar una contraseña ',
   credentials: ' Datos incorrectos ',
+  throttled: ' Demasiados intentos. Intente más tarde. ',
 } as const;
 
 /** None, empty or only white space. */
@@ -63,7 +64,7 @@ export async function logIn(
   store.dispatch('form/reset');
   store.dispatch('form/submit', true);
   try {
-    store.dispatch('form/error', { username: false, password: false, credentials: false });
+    store.dispatch('form/error', { username: false, password: false, credentials: false, throttled: false });
     if (isBlank(username)) store.dispatch('form/error', { username: true });
     if (isBlank(password)) store.dispatch('form/error', { password: true });
     if (store.getter('form/invalid-fields').length > 0) return;
@@ -75,7 +76,9 @@ export async function logIn(
     try {
       grant = decodeTokenGrant(await AuthService.log_in(username, password));
     } catch (error) {
+      // Refused credentials, or too many refusals in a row: the driver is told which.
       if (isHttpFailure(error) && error.status === 400) store.dispatch('form/error', { credentials: true });
+      if (isHttpFailure(error) && error.status === 429) store.dispatch('form/error', { throttled: true });
       return;
     }
     if (grant === unexpected) return log('token answer without tokens');

@@ -1,0 +1,92 @@
+/**
+ * The page's own script, run before anything is drawn. The build writes this
+ * function's text into index.html (allowed there by its hash), so it must stand
+ * alone: no imports, nothing from outside but its arguments, syntax that the
+ * oldest web view runs.
+ *
+ * It picks the drawing that the app will open on (the empty frame when a
+ * session is stored, by the rule the start-up uses, else the login form) and
+ * keeps the drawn login form live until the app takes it over: the user name
+ * is lower-cased as it is typed, and "Ingresar" or Enter is kept, with the
+ * values as they stood, for the app to carry out.
+ */
+export function openingPage(doc: Document, storage: () => Pick<Storage, 'getItem'>): void {
+  let stored = false;
+  try {
+    const keys = storage();
+    stored = ['access_token', 'refresh_token', 'username'].every((key) => keys.getItem(key) !== null);
+  } catch {
+    stored = false;
+  }
+  const root = doc.documentElement;
+  root.setAttribute('data-opening', stored ? 'frame' : 'login');
+  if (stored) {
+    // The home screen's bottom bar holds the home button alone.
+    if (doc.location && /^#\/home\/?$/.test(doc.location.hash)) root.setAttribute('data-opening-home', '');
+    return;
+  }
+
+  const drawn = (event: Event): HTMLFormElement | null => {
+    const target = event.target as Element | null;
+    const form = target && target.closest ? target.closest('[data-boot-shell] form') : null;
+    return form as HTMLFormElement | null;
+  };
+  const lower = (field: HTMLInputElement) => {
+    const value = field.value;
+    const next = value.toLowerCase();
+    if (next === value) return;
+    const caret = field.selectionStart;
+    field.value = next;
+    if (caret !== null && doc.activeElement === field) {
+      const at = value.slice(0, caret).toLowerCase().length;
+      field.setSelectionRange(at, at);
+    }
+  };
+  const isUsername = (event: Event) => (event.target as Element).getAttribute('data-field') === 'username';
+
+  doc.addEventListener(
+    'input',
+    (event) => {
+      // Rewriting the field mid-composition would break the keyboard's word: done at its end.
+      if (drawn(event) && isUsername(event) && !(event as InputEvent).isComposing)
+        lower(event.target as HTMLInputElement);
+    },
+    true,
+  );
+  doc.addEventListener(
+    'compositionstart',
+    (event) => {
+      const form = drawn(event);
+      if (form) form.setAttribute('data-composing', '');
+    },
+    true,
+  );
+  doc.addEventListener(
+    'compositionend',
+    (event) => {
+      const form = drawn(event);
+      if (!form) return;
+      form.removeAttribute('data-composing');
+      if (isUsername(event)) lower(event.target as HTMLInputElement);
+    },
+    true,
+  );
+  doc.addEventListener(
+    'submit',
+    (event) => {
+      const form = drawn(event) as (HTMLFormElement & { openingSubmit?: object }) | null;
+      if (!form) return;
+      event.preventDefault();
+      if (form.openingSubmit) return;
+      const value = (name: string) => {
+        const input = form.querySelector('[data-field="' + name + '"]') as HTMLInputElement | null;
+        return input ? input.value : '';
+      };
+      form.openingSubmit = { username: value('username'), password: value('password') };
+      form.setAttribute('aria-busy', 'true');
+      const loader = form.parentElement && form.parentElement.querySelector('[data-boot-loader]');
+      if (loader) loader.removeAttribute('hidden');
+    },
+    true,
+  );
+}
