@@ -1,6 +1,6 @@
 /**
  * Builds the backend as a fastify instance, without listening: the servers
- * (start.ts, testing.ts) and the tests (app.inject()) all start from here.
+ * (start.ts, testing/server.ts) and the tests (app.inject()) all start from here.
  *
  *   POST /oauth2/token/            token endpoint (password, refresh_token)
  *   POST /core/auth                user detail: [groups, employee]

@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { buildAppBundle } from '../backend/bundle';
 import { PROJECT_ROOT, readSettings } from '../backend/settings';
-import { startTestServer, type TestServer } from '../backend/testing';
+import { startTestServer, type TestServer } from '../backend/testing/server';
 
 export const BARE_PAGE = 'bare-login.html';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CLIENT, PASSWORD, loggedIn, makeApp, passwordGrant, tokenRequest } from '../test-support.js';
+import { CLIENT, PASSWORD, loggedIn, makeApp, passwordGrant, tokenRequest } from '../testing/support.js';
 
 let app: FastifyInstance;
 beforeEach(async () => {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDateKey, localDayAt } from '../lib/time.js';
-import { DEMO, loggedIn, makeApp } from '../test-support.js';
+import { DEMO, loggedIn, makeApp } from '../testing/support.js';
 
 let app: FastifyInstance;
 let api: Awaited<ReturnType<typeof loggedIn>>;

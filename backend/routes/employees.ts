@@ -1,24 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { employeeRecord } from '../records.js';
 import type { RouteContext } from './context.js';
-import { HttpError, idSchema, notImplementedList, operationRoute, toId, type IdValue } from './operations.js';
+import { HttpError, idSchema, notImplementedList, operation, operationRoute, toId } from './operations.js';
 
 export async function employeeRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   operationRoute(app, '/core/employees', {
     operations: {
-      'get-by-id': {
-        properties: { id: idSchema },
-        required: ['id'],
-        async handler(body: { id: IdValue }) {
-          const row = await ctx.db
-            .selectFrom('employees')
-            .selectAll()
-            .where('employee_id', '=', toId(body.id))
-            .executeTakeFirst();
-          if (!row) throw new HttpError(404, 'Empleado no encontrado');
-          return employeeRecord(row);
-        },
-      },
+      'get-by-id': operation({ id: idSchema }, async (body) => {
+        const row = await ctx.db
+          .selectFrom('employees')
+          .selectAll()
+          .where('employee_id', '=', toId(body.id))
+          .executeTakeFirst();
+        if (!row) throw new HttpError(404, 'Empleado no encontrado');
+        return employeeRecord(row);
+      }),
     },
     notImplemented: ['get-by-user'],
   });

@@ -1,7 +1,7 @@
 /** Trip status transitions: CREATE → OPEN → CLOSE, with LOST and CLOSE final. */
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, loggedIn, makeApp, rows } from '../test-support.js';
+import { DEMO, loggedIn, makeApp, rows } from '../testing/support.js';
 
 let app: FastifyInstance;
 let api: Awaited<ReturnType<typeof loggedIn>>;

@@ -2,7 +2,9 @@
  * The fleet: the list of trucks and semi-trailers, one vehicle by id, and
  * "use-vehicle", which records today's odometer reading of the truck in use.
  */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { vehicleRecord } from '../records.js';
 import type { RouteContext } from './context.js';
 import {
@@ -10,17 +12,14 @@ import {
   idSchema,
   notImplementedList,
   ok,
+  operation,
   operationRoute,
   refused,
   toId,
-  type IdValue,
 } from './operations.js';
 
-const vehicleRefSchema = {
-  type: 'object',
-  required: ['vehicle_id'],
-  properties: { vehicle_id: idSchema },
-} as const;
+/** A vehicle as the app sends it (the whole record); only its id is read. */
+const vehicleRefSchema = Type.Object({ vehicle_id: idSchema });
 
 /** 350000 → "350.000" */
 export function withDots(value: number): string {
@@ -33,8 +32,9 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return rows.map(vehicleRecord);
   });
 
-  app.post('/core/vehicle', { schema: { body: vehicleRefSchema } }, async (request) => {
-    const { vehicle_id } = request.body as { vehicle_id: IdValue };
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.post('/core/vehicle', { schema: { body: vehicleRefSchema } }, async (request) => {
+    const { vehicle_id } = request.body;
     const row = await ctx.db
       .selectFrom('vehicles')
       .selectAll()
@@ -47,26 +47,16 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   operationRoute(app, '/core/vehicles', {
     operations: {
-      'use-vehicle': {
-        properties: {
+      'use-vehicle': operation(
+        {
           vehicle: vehicleRefSchema,
-          kilometers: {
-            anyOf: [
-              { type: 'string', pattern: '^\\s*[0-9]+\\s*$' },
-              { type: 'integer', minimum: 0 },
-            ],
-          },
-          tray: { anyOf: [{ type: 'null' }, vehicleRefSchema] },
+          kilometers: Type.Union([
+            Type.String({ pattern: '^\\s*[0-9]+\\s*$' }),
+            Type.Integer({ minimum: 0 }),
+          ]),
+          tray: Type.Optional(Type.Union([Type.Null(), vehicleRefSchema])),
         },
-        required: ['vehicle', 'kilometers'],
-        async handler(
-          body: {
-            vehicle: { vehicle_id: IdValue };
-            kilometers: string | number;
-            tray?: { vehicle_id: IdValue } | null;
-          },
-          request,
-        ) {
+        async (body, request) => {
           const vehicleId = toId(body.vehicle.vehicle_id);
           const trayId = body.tray ? toId(body.tray.vehicle_id) : null;
           const kilometers =
@@ -123,7 +113,7 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Pr
             );
           });
         },
-      },
+      ),
     },
   });
 }

@@ -8,8 +8,8 @@
  */
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
-import { PROJECT_ROOT, readSettings } from './settings.js';
+import { buildApp } from '../app.js';
+import { PROJECT_ROOT, readSettings } from '../settings.js';
 
 export interface TestServerOptions {
   /** 0 (the default) picks a free port */

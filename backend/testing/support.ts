@@ -1,7 +1,7 @@
 /** Helpers for the backend's own tests: a fresh app over an in-memory database. */
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp, type AppOptions } from './app.js';
-import { DEMO } from './db/seed.js';
+import { buildApp, type AppOptions } from '../app.js';
+import { DEMO } from '../db/seed.js';
 
 export const PASSWORD = 'clave-de-prueba';
 export const CLIENT = { id: 'c'.repeat(40), secret: 's'.repeat(128) };
