@@ -8,6 +8,7 @@ import type { Insertable } from 'kysely';
 import type { Db } from './connection.js';
 import type { Database, TripTable, VehicleTable, WorkShiftTable } from './schema.js';
 import { hashPassword, randomAlnum } from '../lib/secrets.js';
+import { plateKey } from '../lib/plates.js';
 import { iso, localDayAt } from '../lib/time.js';
 
 export const DEMO_CLIENT_LABEL = 'demo';
@@ -69,9 +70,9 @@ export const DEMO = {
     truckWithChecklist: 1,
     /** "ab 12 cd", checklist today */
     truckWithChecklist2: 2,
-    /** "AB-12", 0 km, checklist only yesterday */
+    /** "AB-12", 0 km: the one truck without today's checklist (only yesterday's) */
     truckWithoutChecklist: 3,
-    /** "KXTR 45", a reading without date, never a checklist */
+    /** "KXTR 45", a reading without date, checklist today */
     truckReadingWithoutDate: 4,
     /** first semi-trailer, "JR 45 10" */
     trailer: 201,
@@ -183,11 +184,11 @@ function buildFleet(now: Date): Insertable<VehicleTable>[] {
     () => `${letter()}${letter()}${letter()}${letter()} ${digits()}`,
     () => `${letter()}${letter()}${letter()}${letter()}${digits()}`.toLowerCase(),
   ];
-  const taken = new Set(['jr4510', ...fleet.map((v) => v.plate.toLowerCase().replace(/\s+/g, ''))]);
+  const taken = new Set(['jr4510', ...fleet.map((v) => plateKey(v.plate))]);
   const uniquePlate = (): string => {
     for (;;) {
       const plate = pick(styles)();
-      const key = plate.toLowerCase().replace(/\s+/g, '');
+      const key = plateKey(plate);
       if (!taken.has(key)) {
         taken.add(key);
         return plate;
@@ -594,11 +595,16 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<{ clie
         updated_at: created,
       },
     ]);
+    // Every truck has today's checklist but "AB-12", which shows the shift detail's notice.
     const yesterday = iso(localDayAt(now, -1, 12));
+    const trucks = fleet.filter((v) => v.vehicle_kind === 'TRUCK');
+    const keys = [...new Set(trucks.map((v) => plateKey(v.plate)))];
+    const withoutChecklist = plateKey('AB-12');
     await insert('checklists', [
-      { plate_key: 'ab12cd', recorded_at: created, employee_id: 17 },
-      { plate_key: 'hj-kl-21', recorded_at: created, employee_id: 18 },
-      { plate_key: 'ab-12', recorded_at: yesterday, employee_id: 17 },
+      ...keys
+        .filter((key) => key !== withoutChecklist)
+        .map((key) => ({ plate_key: key, recorded_at: created, employee_id: key === 'hj-kl-21' ? 18 : 17 })),
+      { plate_key: withoutChecklist, recorded_at: yesterday, employee_id: 17 },
     ]);
   });
   return { clientId: client.id };

@@ -220,7 +220,7 @@ describe('other answers', () => {
     ['AB12CD', 200],
     ['ab 12 CD', 200],
     ['AB-12', 404],
-    ['KXTR 45', 404],
+    ['KXTR 45', 200],
   ])('last-checklist of %s answers %s', async (plate, status) => {
     const response = await app.inject({
       method: 'POST',

@@ -5,12 +5,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { plateKey } from '../lib/plates.js';
 import { localDayAt } from '../lib/time.js';
 import type { RouteContext } from './context.js';
-
-export function plateKey(plate: string): string {
-  return plate.toLowerCase().replace(/\s+/g, '');
-}
 
 export async function checklistRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app
