@@ -24,6 +24,7 @@ const tables = {
     columns: {
       user_id: col.id(),
       username: col.text('UNIQUE'),
+      /** scrypt, its salt and cost stored with it (lib/passwords.ts) */
       password_hash: col.text(),
       employee_id: col.integer('REFERENCES employees(employee_id)'),
     },
@@ -56,13 +57,23 @@ const tables = {
       /** sha256 of the access token; the token itself is never stored. */
       access_token_hash: col.text('UNIQUE'),
       access_expires_at: col.text(),
-      /** sha256 of the refresh token; null once the refresh token was used. */
+      /** sha256 of the refresh token; kept after its use, so that a reuse is recognised */
       refresh_token_hash: col.textOrNull('UNIQUE'),
       refresh_expires_at: col.textOrNull(),
+      /** when the refresh token was spent on a new pair; null while it is unused */
+      rotated_at: col.textOrNull(),
+      /** the pairs descended from one password grant share it; a reuse revokes them all */
+      family_id: col.text(),
+      /** granted scopes, blank-separated */
+      scope: col.textOrNull(),
       client_id: col.text('REFERENCES oauth_clients(client_id)'),
       user_id: col.integer('REFERENCES users(user_id)'),
       created_at: col.text(),
     },
+    indexes: [
+      'CREATE INDEX IF NOT EXISTS oauth_tokens_by_family ON oauth_tokens (family_id)',
+      'CREATE INDEX IF NOT EXISTS oauth_tokens_by_expiry ON oauth_tokens (access_expires_at)',
+    ],
   },
   contracts: {
     columns: {
@@ -198,6 +209,12 @@ export type WorkShiftTable = Database['work_shifts'];
 export type VehicleTable = Database['vehicles'];
 export type TripTable = Database['trips'];
 export type DriverExpensesTable = Database['driver_expenses'];
+
+/**
+ * Raised with every change of the tables; connection.ts brings an older
+ * database file up to it. 2: token families and reuse detection.
+ */
+export const SCHEMA_VERSION = 2;
 
 /** Table names in creation order (references point only backwards). */
 export const TABLES = Object.keys(tables) as (keyof Tables)[];

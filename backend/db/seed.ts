@@ -7,7 +7,8 @@
 import type { Insertable } from 'kysely';
 import type { Db } from './connection.js';
 import type { Database, TripTable, VehicleTable, WorkShiftTable } from './schema.js';
-import { hashPassword, randomAlnum } from '../lib/secrets.js';
+import { hashPassword, RECOMMENDED_COST, type ScryptCost } from '../lib/passwords.js';
+import { randomAlnum } from '../lib/secrets.js';
 import { plateKey } from '../lib/plates.js';
 import { iso, localDayAt } from '../lib/time.js';
 
@@ -86,17 +87,23 @@ export interface SeedOptions {
   demoPassword: string;
   /** the OAuth client to create; a random one (40 + 128 letters and digits) when omitted */
   client?: { id: string; secret: string };
+  /** scrypt cost of the demo logins' hashes (default: the recommended one) */
+  passwordCost?: ScryptCost;
   now?: Date;
 }
 
 const passwordHashes = new Map<string, Promise<string>>();
 
-/** One scrypt hash per password and process: reseeding for every test stays fast. */
-function demoPasswordHash(password: string): Promise<string> {
-  let hash = passwordHashes.get(password);
+/**
+ * The hash of one demo login, with a salt of its own, made once per process
+ * and cost: reseeding for every test stays fast.
+ */
+function demoPasswordHash(username: string, password: string, cost: ScryptCost): Promise<string> {
+  const key = JSON.stringify([username, password, cost]);
+  let hash = passwordHashes.get(key);
   if (!hash) {
-    hash = hashPassword(password);
-    passwordHashes.set(password, hash);
+    hash = hashPassword(password, cost);
+    passwordHashes.set(key, hash);
   }
   return hash;
 }
@@ -473,7 +480,13 @@ function buildTrips(now: Date): Insertable<TripTable>[] {
 /** Fills an empty database with the demo data. */
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<{ clientId: string }> {
   const now = options.now ?? new Date();
-  const passwordHash = await demoPasswordHash(options.demoPassword);
+  const cost = options.passwordCost ?? RECOMMENDED_COST;
+  const hashOf = (username: string) => demoPasswordHash(username, options.demoPassword, cost);
+  const [chofer1, chofer2, supervisor1] = await Promise.all([
+    hashOf('chofer1'),
+    hashOf('chofer2'),
+    hashOf('supervisor1'),
+  ]);
   const client = options.client ?? { id: randomAlnum(40), secret: randomAlnum(128) };
   const created = iso(now);
 
@@ -517,9 +530,9 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<{ clie
       { group_id: 2, name: 'supervisor' },
     ]);
     await insert('users', [
-      { user_id: 1, username: 'chofer1', password_hash: passwordHash, employee_id: 17 },
-      { user_id: 2, username: 'chofer2', password_hash: passwordHash, employee_id: 18 },
-      { user_id: 3, username: 'supervisor1', password_hash: passwordHash, employee_id: 5 },
+      { user_id: 1, username: 'chofer1', password_hash: chofer1, employee_id: 17 },
+      { user_id: 2, username: 'chofer2', password_hash: chofer2, employee_id: 18 },
+      { user_id: 3, username: 'supervisor1', password_hash: supervisor1, employee_id: 5 },
     ]);
     await insert('user_groups', [
       { user_id: 1, group_id: 1 },

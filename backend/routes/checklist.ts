@@ -14,7 +14,7 @@ export async function checklistRoutes(app: FastifyInstance, ctx: RouteContext): 
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(
       '/checklist/last-checklist',
-      { schema: { body: Type.Object({ plate: Type.String({ minLength: 1 }) }) } },
+      { schema: { body: Type.Object({ plate: Type.String({ minLength: 1, maxLength: 32 }) }) } },
       async (request, reply) => {
         const { plate } = request.body;
         const now = ctx.clock();

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { contractVariableRecord } from '../records.js';
+import { callerOf, requireCaller, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
 import { Type } from 'typebox';
 import { idSchema, operation, operationRoute, toId } from './operations.js';
@@ -9,7 +10,8 @@ export const BOUND_CODES = ['TARA', 'METERCUBIC', 'GROSS'] as const;
 export async function contractRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   operationRoute(app, '/core/contracts', {
     operations: {
-      'get-contract-by-employee': operation({ employee_id: idSchema }, async (body) => {
+      'get-contract-by-employee': operation({ employee_id: idSchema }, async (body, request) => {
+        requireCaller(callerOf(request), toId(body.employee_id));
         const rows = await ctx.db
           .selectFrom('employee_contracts')
           .innerJoin('contracts', 'contracts.contract_id', 'employee_contracts.contract_id')
@@ -21,7 +23,8 @@ export async function contractRoutes(app: FastifyInstance, ctx: RouteContext): P
       }),
       'get-variable-contract-code': operation(
         { contract_id: idSchema, code: Type.Enum(BOUND_CODES) },
-        async (body) => {
+        async (body, request) => {
+          await requireContract(ctx.db, callerOf(request), toId(body.contract_id));
           const row = await ctx.db
             .selectFrom('contract_variables')
             .selectAll()

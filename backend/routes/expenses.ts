@@ -7,8 +7,19 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static, type TOptional, type TSchema } from 'typebox';
 import type { Db } from '../db/connection.js';
 import { expensesRecord, vehicleRecord } from '../records.js';
+import type { TokenUser } from '../oauth/model.js';
+import { callerOf, DENIED, forbidden, requireCaller, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
-import { idSchema, nullableIdSchema, ok, operation, operationRoute, refused, toId } from './operations.js';
+import {
+  checkRange,
+  idSchema,
+  nullableIdSchema,
+  ok,
+  operation,
+  operationRoute,
+  refused,
+  toId,
+} from './operations.js';
 
 export const AMOUNT_FIELDS = [
   'toll_expenses',
@@ -29,9 +40,13 @@ export const GLOSS_FIELDS = [
 type AmountField = (typeof AMOUNT_FIELDS)[number];
 type GlossField = (typeof GLOSS_FIELDS)[number];
 
+/** Each amount, in whole units of money. */
+export const AMOUNT_RANGE = { min: 0, max: 10_000_000 } as const;
+
+// the form sends what the driver typed, blanks allowed ("5 500"); a loaded record's amounts are numbers
 const amountSchema = Type.Union([
   Type.Null(),
-  Type.Integer({ minimum: 0 }),
+  Type.Integer({ minimum: AMOUNT_RANGE.min, maximum: AMOUNT_RANGE.max }),
   Type.String({ pattern: '^[0-9 ]*$', maxLength: 30 }),
 ]);
 const glossSchema = Type.Union([Type.Null(), Type.String({ maxLength: 500 })]);
@@ -77,7 +92,13 @@ function keyOf(data: ExpensesBody) {
 
 function valuesOf(data: ExpensesBody) {
   const values: Partial<Record<AmountField, number | null> & Record<GlossField, string | null>> = {};
-  for (const name of AMOUNT_FIELDS) values[name] = parseAmount(data[name]);
+  for (const name of AMOUNT_FIELDS) {
+    const amount = parseAmount(data[name]);
+    values[name] =
+      amount === null
+        ? null
+        : checkRange(amount, AMOUNT_RANGE, 'Cada monto debe estar entre 0 y 10.000.000.');
+  }
   for (const name of GLOSS_FIELDS) values[name] = data[name] ?? null;
   return values;
 }
@@ -113,6 +134,24 @@ async function checkKey(trx: Db, key: ReturnType<typeof keyOf>): Promise<string 
   return null;
 }
 
+/** The record must be the caller's, of a contract assigned to them and a shift of such a contract. */
+async function requireOwnKey(trx: Db, caller: TokenUser, key: ReturnType<typeof keyOf>): Promise<void> {
+  requireCaller(caller, key.driver);
+  await requireContract(trx, caller, key.shift_contract);
+  const shift = await trx
+    .selectFrom('work_shifts')
+    .select('shift_contract')
+    .where('water_work_shift_id', '=', key.work_shift_trip)
+    .executeTakeFirstOrThrow();
+  await requireContract(trx, caller, shift.shift_contract, DENIED.shift);
+}
+
+const sameKey = (row: ReturnType<typeof keyOf>, key: ReturnType<typeof keyOf>) =>
+  row.driver === key.driver &&
+  row.vehicle_id === key.vehicle_id &&
+  row.work_shift_trip === key.work_shift_trip &&
+  row.shift_contract === key.shift_contract;
+
 async function findByKey(trx: Db, key: ReturnType<typeof keyOf>) {
   return trx
     .selectFrom('driver_expenses')
@@ -144,10 +183,11 @@ export async function expensesRoutes(app: FastifyInstance, ctx: RouteContext): P
 
   operationRoute(app, '/water/work_shift_driver_expenses', {
     operations: {
-      load_expenses_driver_vehicle: operation({ data: expensesSchema }, async (body) => {
+      load_expenses_driver_vehicle: operation({ data: expensesSchema }, async (body, request) => {
         const key = keyOf(body.data);
         const problem = await checkKey(db, key);
         if (problem) return refused(problem);
+        await requireOwnKey(db, callerOf(request), key);
         const existing = await findByKey(db, key);
         if (existing) return ok(null, await recordById(db, existing.expenses_id));
         const vehicle = await db
@@ -167,11 +207,13 @@ export async function expensesRoutes(app: FastifyInstance, ctx: RouteContext): P
         });
       }),
 
-      save_expenses: operation({ data: expensesSchema }, async (body) => {
+      save_expenses: operation({ data: expensesSchema }, async (body, request) => {
         const key = keyOf(body.data);
+        const values = valuesOf(body.data);
         return db.transaction().execute(async (trx) => {
           const problem = await checkKey(trx, key);
           if (problem) return refused(problem);
+          await requireOwnKey(trx, callerOf(request), key);
           const existing = await findByKey(trx, key);
           if (existing)
             return refused(
@@ -181,15 +223,17 @@ export async function expensesRoutes(app: FastifyInstance, ctx: RouteContext): P
           const stamp = now();
           const inserted = await trx
             .insertInto('driver_expenses')
-            .values({ ...key, ...valuesOf(body.data), created_at: stamp, updated_at: stamp })
+            .values({ ...key, ...values, created_at: stamp, updated_at: stamp })
             .returning('expenses_id')
             .executeTakeFirstOrThrow();
           return ok('Gastos registrados correctamente', await recordById(trx, inserted.expenses_id));
         });
       }),
 
-      edit_expenses_driver_vehicle: operation({ data: expensesSchema }, async (body) => {
+      edit_expenses_driver_vehicle: operation({ data: expensesSchema }, async (body, request) => {
+        const caller = callerOf(request);
         const key = keyOf(body.data);
+        const values = valuesOf(body.data);
         const id =
           body.data.expenses_id === null || body.data.expenses_id === undefined
             ? null
@@ -197,6 +241,7 @@ export async function expensesRoutes(app: FastifyInstance, ctx: RouteContext): P
         return db.transaction().execute(async (trx) => {
           const problem = await checkKey(trx, key);
           if (problem) return refused(problem);
+          await requireOwnKey(trx, caller, key);
           // without an id the record is the one of its driver, vehicle, shift and contract
           const existing =
             id !== null
@@ -207,18 +252,23 @@ export async function expensesRoutes(app: FastifyInstance, ctx: RouteContext): P
                   .executeTakeFirst()
               : await findByKey(trx, key);
           const stamp = now();
+          if (existing) {
+            // an edit changes the stored record only, never moves it to another driver, vehicle or shift
+            requireCaller(caller, existing.driver, DENIED.expenses);
+            if (!sameKey(existing, key)) forbidden(DENIED.expensesKey);
+          }
           if (!existing) {
             if (id !== null) return refused('Registro de gastos no encontrado');
             const inserted = await trx
               .insertInto('driver_expenses')
-              .values({ ...key, ...valuesOf(body.data), created_at: stamp, updated_at: stamp })
+              .values({ ...key, ...values, created_at: stamp, updated_at: stamp })
               .returning('expenses_id')
               .executeTakeFirstOrThrow();
             return ok('Gastos registrados correctamente', await recordById(trx, inserted.expenses_id));
           }
           await trx
             .updateTable('driver_expenses')
-            .set({ ...valuesOf(body.data), updated_at: stamp })
+            .set({ ...values, updated_at: stamp })
             .where('expenses_id', '=', existing.expenses_id)
             .execute();
           return ok('Gastos actualizados correctamente', await recordById(trx, existing.expenses_id));

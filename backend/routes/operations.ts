@@ -8,10 +8,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties } from 'typebox';
 
+/** Identifiers are whole numbers within SQLite's 32-bit range, or their text of up to 10 digits. */
+export const ID_MAX = 2_147_483_647;
+
 /** An identifier: a whole number, or its decimal text ("12"). */
 export const idSchema = Type.Union([
-  Type.Integer({ minimum: 0 }),
-  Type.String({ pattern: '^\\s*[0-9]+\\s*$' }),
+  Type.Integer({ minimum: 0, maximum: ID_MAX }),
+  Type.String({ pattern: '^\\s*[0-9]{1,10}\\s*$' }),
 ]);
 
 export const nullableIdSchema = Type.Union([...idSchema.anyOf, Type.Null()]);
@@ -24,6 +27,18 @@ export function toId(value: IdValue): number {
 
 export function toOptionalId(value: IdValue | null | undefined): number | null {
   return value === null || value === undefined ? null : toId(value);
+}
+
+export interface Range {
+  min: number;
+  max: number;
+}
+
+/** `value` when it is a finite number within `range`; else the request is refused (400) with `message`. */
+export function checkRange(value: number, range: Range, message: string): number {
+  if (!(Number.isFinite(value) && value >= range.min && value <= range.max))
+    throw new HttpError(400, message);
+  return value;
 }
 
 /** An answer that is not an object (null, true) must still travel as JSON text. */

@@ -10,8 +10,11 @@ import { Type, type Static } from 'typebox';
 import type { Db } from '../db/connection.js';
 import type { TripTable } from '../db/schema.js';
 import { tripEntryRecord, tripRecords } from '../records.js';
+import { callerOf, DENIED, DRIVER_GROUP, forbidden, requireCaller, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
+import { NOT_A_TRAILER, NOT_A_TRUCK, SAME_VEHICLE } from './vehicle-kind.js';
 import {
+  checkRange,
   HttpError,
   idSchema,
   nullableIdSchema,
@@ -23,19 +26,45 @@ import {
   toOptionalId,
 } from './operations.js';
 
-/** Loads outside this range (cubic metres) are no cistern load: usually kilograms sent by mistake. */
+/**
+ * Loads outside this range (cubic metres) are no cistern load: usually kilograms sent by mistake,
+ * refused with a message that says so. The schema takes up to LOAD_CAP so that such a refusal is
+ * still a message, not a malformed body.
+ */
 export const LOAD_RANGE_M3 = { min: 1, max: 60 } as const;
+const LOAD_CAP = 100_000;
 
-const guiaSchema = Type.Union([Type.String({ pattern: '^\\s*[0-9][0-9 ]*$' }), Type.Integer({ minimum: 0 })]);
+/** Tare of a cistern truck with its semi-trailer, kilograms: at most what the heaviest can weigh. */
+export const TARA_RANGE_KG = { min: 0, max: 60_000 } as const;
+
+/** Waybill numbers: digits only (blanks between them are dropped), at most this many. */
+export const GUIA_MAX_DIGITS = 20;
+const guiaText = `^\\s*(?:[0-9] *){1,${GUIA_MAX_DIGITS}}$`;
+
+const guiaSchema = Type.Union([
+  Type.String({ pattern: guiaText, maxLength: 4 * GUIA_MAX_DIGITS }),
+  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+]);
+
+/** The guide check sends what the driver typed, the empty text included. */
+const guiaLookupSchema = Type.Union([
+  Type.String({ pattern: `^\\s*(?:[0-9] *){0,${GUIA_MAX_DIGITS}}$`, maxLength: 4 * GUIA_MAX_DIGITS }),
+  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+]);
 
 const tripEntryMembers = {
   water_trip_id: Type.Optional(nullableIdSchema),
   tara: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\s*[0-9]*\\s*$' }), Type.Null()]),
+    Type.Union([
+      Type.Integer({ minimum: TARA_RANGE_KG.min, maximum: TARA_RANGE_KG.max }),
+      // the wizard sends the empty text when the driver entered no tare
+      Type.String({ pattern: '^\\s*[0-9]{0,6}\\s*$' }),
+      Type.Null(),
+    ]),
   ),
   meter_cubic: Type.Union([
-    Type.Number({ minimum: 0 }),
-    Type.String({ pattern: '^\\s*[0-9]+([.,][0-9]+)?\\s*$' }),
+    Type.Number({ minimum: 0, maximum: LOAD_CAP }),
+    Type.String({ pattern: '^\\s*[0-9]{1,6}([.,][0-9]{1,6})?\\s*$' }),
   ]),
   driver_water_trip: idSchema,
   vehicle_water_trip_id: idSchema,
@@ -63,7 +92,8 @@ export function normaliseGuia(value: string | number): string | null {
 function parseTara(value: TripEntryBody['tara']): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return value;
-  return value.trim() === '' ? null : Number(value.trim());
+  if (value.trim() === '') return null;
+  return checkRange(Number(value.trim()), TARA_RANGE_KG, 'La tara debe estar entre 0 y 60.000 kilos.');
 }
 
 function parseLoad(value: number | string): number {
@@ -102,17 +132,20 @@ async function checkEntry(trx: Db, fields: TripFields, ownTripId: number | null)
   }
   const vehicle = await trx
     .selectFrom('vehicles')
-    .select('vehicle_id')
+    .select(['vehicle_id', 'vehicle_kind'])
     .where('vehicle_id', '=', fields.vehicle_id)
     .executeTakeFirst();
   if (!vehicle) return 'Vehiculo no encontrado';
+  if (vehicle.vehicle_kind !== 'TRUCK') return NOT_A_TRUCK;
   if (fields.tray_id !== null) {
+    if (fields.tray_id === fields.vehicle_id) return SAME_VEHICLE;
     const tray = await trx
       .selectFrom('vehicles')
-      .select('vehicle_id')
+      .select(['vehicle_id', 'vehicle_kind'])
       .where('vehicle_id', '=', fields.tray_id)
       .executeTakeFirst();
     if (!tray) return 'Semirremolque no encontrado';
+    if (tray.vehicle_kind !== 'TRAILER') return NOT_A_TRAILER;
   }
   const sameGuia = await trx
     .selectFrom('trips')
@@ -156,7 +189,8 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
 
   operationRoute(app, '/water/trips', {
     operations: {
-      'get-by-shift-driver': operation({ id: idSchema, employee_id: idSchema }, async (body) => {
+      'get-by-shift-driver': operation({ id: idSchema, employee_id: idSchema }, async (body, request) => {
+        requireCaller(callerOf(request), toId(body.employee_id));
         const rows = await db
           .selectFrom('trips')
           .selectAll()
@@ -168,24 +202,34 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         return tripRecords(db, rows);
       }),
 
-      get: operation({ id: idSchema }, async (body) => {
+      get: operation({ id: idSchema }, async (body, request) => {
         const row = await tripById(db, toId(body.id));
         if (!row) throw new HttpError(404, 'Viaje no encontrado');
+        requireCaller(callerOf(request), row.driver_id, DENIED.trip);
         return tripEntryRecord(row);
       }),
 
-      'get-trip-by-guia-number': operation(
-        { guia_number: Type.Union([Type.String(), Type.Integer({ minimum: 0 })]) },
-        async (body) => {
-          const guia = normaliseGuia(body.guia_number);
-          if (!guia) return [];
-          const rows = await db.selectFrom('trips').selectAll().where('guia_number', '=', guia).execute();
-          return tripRecords(db, rows);
-        },
-      ),
+      // every trip is searched (the wizard's guide check needs it); of another driver's trip only its id is told
+      'get-trip-by-guia-number': operation({ guia_number: guiaLookupSchema }, async (body, request) => {
+        const caller = callerOf(request);
+        const guia = normaliseGuia(body.guia_number);
+        if (!guia) return [];
+        const rows = await db.selectFrom('trips').selectAll().where('guia_number', '=', guia).execute();
+        const own = rows.filter((row) => row.driver_id === caller.employeeId);
+        const records = await tripRecords(db, own);
+        return rows.map(
+          (row) =>
+            records.find((record) => record.water_trip_id === row.water_trip_id) ?? {
+              water_trip_id: row.water_trip_id,
+            },
+        );
+      }),
 
-      save: operation({ trip: tripEntrySchema }, async (body) => {
+      save: operation({ trip: tripEntrySchema }, async (body, request) => {
+        const caller = callerOf(request);
         const fields = entryFields(body.trip);
+        requireCaller(caller, fields.driver_id);
+        requireCaller(caller, fields.opener_id);
         const shiftId = toId(body.trip.work_shift_trip_id);
         const contractId = toId(body.trip.shift_contract_id);
         return db.transaction().execute(async (trx) => {
@@ -195,6 +239,8 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
             .where('water_work_shift_id', '=', shiftId)
             .executeTakeFirst();
           if (!shift) return refused('Turno no encontrado');
+          await requireContract(trx, caller, contractId);
+          await requireContract(trx, caller, shift.shift_contract, DENIED.shift);
           if (shift.shift_status !== 'OPEN')
             return refused('El turno esta cerrado, no se pueden ingresar viajes');
           if (shift.shift_contract !== contractId)
@@ -223,12 +269,17 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         });
       }),
 
-      'driver-editing-trip': operation({ trip: editedTripSchema }, async (body) => {
+      // completing may change the truck, semi-trailer and opener; the trip stays its driver's
+      'driver-editing-trip': operation({ trip: editedTripSchema }, async (body, request) => {
+        const caller = callerOf(request);
         const tripId = toId(body.trip.water_trip_id);
         const fields = entryFields(body.trip);
+        requireCaller(caller, fields.driver_id);
+        requireCaller(caller, fields.opener_id);
         return db.transaction().execute(async (trx) => {
           const trip = await tripById(trx, tripId);
           if (!trip) return refused('Viaje no encontrado');
+          requireCaller(caller, trip.driver_id, DENIED.trip);
           if (trip.trip_status === 'CLOSE') return refused('El viaje ya fue cerrado y no puede editarse');
           if (trip.trip_status === 'LOST')
             return refused('El viaje fue marcado como perdido y no puede editarse');
@@ -272,15 +323,20 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
           unload_zone_id: idSchema,
           closer_work_shift_id: idSchema,
         },
-        async (body) => {
+        async (body, request) => {
+          const caller = callerOf(request);
           const tripId = toId(body.water_trip_id);
           const closerId = toId(body.closer_employee_id);
+          requireCaller(caller, closerId);
+          if (!caller.groups.includes(DRIVER_GROUP)) forbidden(DENIED.unloading);
           const zoneId = toId(body.unload_zone_id);
           const closerShiftId = toId(body.closer_work_shift_id);
           // the answer `true` means: refused, the trip stays as it was
           return db.transaction().execute(async (trx) => {
             const trip = await tripById(trx, tripId);
-            if (!trip || trip.trip_status !== 'OPEN') return true;
+            if (!trip) return true;
+            requireCaller(caller, trip.driver_id, DENIED.trip);
+            if (trip.trip_status !== 'OPEN') return true;
             const [zone, closer, shift] = await Promise.all([
               trx
                 .selectFrom('unload_zones')
@@ -294,11 +350,12 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
                 .executeTakeFirst(),
               trx
                 .selectFrom('work_shifts')
-                .select('water_work_shift_id')
+                .select(['water_work_shift_id', 'shift_contract'])
                 .where('water_work_shift_id', '=', closerShiftId)
                 .executeTakeFirst(),
             ]);
             if (!zone || !closer || !shift) return true;
+            await requireContract(trx, caller, shift.shift_contract, DENIED.shift);
             const finish = now();
             const result = await trx
               .updateTable('trips')

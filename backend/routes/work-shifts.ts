@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { localDayAt, parseLocalDate } from '../lib/time.js';
 import { workShiftRecord } from '../records.js';
+import { callerOf, DENIED, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
 import { Type } from 'typebox';
 import { HttpError, idSchema, notImplementedList, operation, operationRoute, toId } from './operations.js';
@@ -34,7 +35,8 @@ export async function workShiftRoutes(app: FastifyInstance, ctx: RouteContext): 
           }),
           contract_id: idSchema,
         },
-        async (body) => {
+        async (body, request) => {
+          await requireContract(ctx.db, callerOf(request), toId(body.contract_id));
           const first = parseLocalDate(body.dates[0] ?? '');
           const last = parseLocalDate(body.dates[1] ?? '');
           if (!first || !last)
@@ -51,7 +53,7 @@ export async function workShiftRoutes(app: FastifyInstance, ctx: RouteContext): 
           return rows.map(workShiftRecord);
         },
       ),
-      'get-shift-id': operation({ id: idSchema }, async (body) => {
+      'get-shift-id': operation({ id: idSchema }, async (body, request) => {
         const id = toId(body.id);
         const shift = await ctx.db
           .selectFrom('work_shifts')
@@ -59,6 +61,7 @@ export async function workShiftRoutes(app: FastifyInstance, ctx: RouteContext): 
           .where('water_work_shift_id', '=', id)
           .executeTakeFirst();
         if (!shift) throw new HttpError(404, 'Turno no encontrado');
+        await requireContract(ctx.db, callerOf(request), shift.shift_contract, DENIED.shift);
         const trips = await ctx.db
           .selectFrom('trips')
           .select(['trip_status', 'meter_cubic', 'vehicle_id'])

@@ -1,7 +1,8 @@
 /**
  * Routes for tests, registered only in test mode (TEST_FAULTS=1):
  *
- *   POST   /__test/reset             fresh demo data (same test client), no faults, empty request log
+ *   POST   /__test/reset             fresh demo data (same test client), no faults, empty request log,
+ *                                    no counts of failed logins
  *   POST   /__test/faults            add a fault (or an array of them), see faults.ts:
  *                                    {path?, operation?, method?, count?, status?, body?, drop?, delayMs?}
  *   GET    /__test/faults            pending faults
@@ -21,6 +22,7 @@ import type { DatabaseHandle } from '../db/connection.js';
 import { wipeDatabase } from '../db/connection.js';
 import { TABLES } from '../db/schema.js';
 import { seedDatabase, type SeedOptions } from '../db/seed.js';
+import type { LoginLimiter } from '../oauth/login-limit.js';
 import type { RouteContext } from '../routes/context.js';
 import { faultSchema, type TestHarness } from './faults.js';
 
@@ -43,12 +45,13 @@ export interface TestRouteOptions {
   ctx: RouteContext;
   handle: DatabaseHandle;
   harness: TestHarness;
+  loginLimiter: LoginLimiter;
   seed: Omit<SeedOptions, 'now'>;
 }
 
 export async function testRoutes(
   app: FastifyInstance,
-  { ctx, handle, harness, seed }: TestRouteOptions,
+  { ctx, handle, harness, loginLimiter, seed }: TestRouteOptions,
 ): Promise<void> {
   const inspectable = new Set<string>(TABLES.filter((t) => !HIDDEN_TABLES.has(t)));
   const columnsOf = (table: string) =>
@@ -60,6 +63,7 @@ export async function testRoutes(
     wipeDatabase(handle.sqlite);
     await seedDatabase(ctx.db, { ...seed, now: ctx.clock() });
     harness.reset();
+    loginLimiter.clear();
     return { ok: true };
   });
 
