@@ -3,7 +3,7 @@
  * (start.ts, testing/server.ts) and the tests (app.inject()) all start from here.
  *
  *   POST /oauth2/token/            token endpoint (password, refresh_token)
- *   POST /core/auth                user detail: [groups, employee]
+ *   POST /core/auth                user detail: [groups, employee], with that user's access token
  *   /core/…, /water/…              the API, bearer token required
  *   POST /checklist/last-checklist today's checklist of a truck
  *   GET  /static/…                 employee photos
@@ -93,8 +93,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: options.logger ?? false,
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? 60_000,
-    // how often node looks for requests past their time (its default is 30 s)
-    ...(requestTimeout > 0 ? { http: { connectionsCheckingInterval: Math.min(1000, requestTimeout) } } : {}),
+    // node reads the request time limit only when the server is created; it looks for requests past
+    // their time every connectionsCheckingInterval (30 s unless told)
+    ...(requestTimeout > 0
+      ? { http: { requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) } }
+      : {}),
     // one readable line per refused body, e.g. "body/trip/tara has a wrong type or format"
     schemaErrorFormatter: (errors, dataVar) => {
       const error = errors.find((e) => e.keyword === 'anyOf') ?? errors[0];

@@ -37,6 +37,8 @@ export async function hashPassword(password: string, cost: ScryptCost): Promise<
 
 interface ParsedHash {
   cost: ScryptCost;
+  /** of the first form, without its cost */
+  legacy: boolean;
   salt: Buffer;
   key: Buffer;
 }
@@ -45,13 +47,18 @@ function parseHash(stored: string): ParsedHash | null {
   const parts = stored.split('$');
   if (parts[0] !== 'scrypt') return null;
   if (parts.length === 3 && parts[1] && parts[2]) {
-    return { cost: LEGACY_COST, salt: Buffer.from(parts[1], 'hex'), key: Buffer.from(parts[2], 'hex') };
+    return {
+      cost: LEGACY_COST,
+      legacy: true,
+      salt: Buffer.from(parts[1], 'hex'),
+      key: Buffer.from(parts[2], 'hex'),
+    };
   }
   const params = /^ln=(\d{1,2}),r=(\d{1,2}),p=(\d{1,2})$/.exec(parts[1] ?? '');
   if (parts.length !== 4 || !params || !parts[2] || !parts[3]) return null;
   const cost = { log2N: Number(params[1]), r: Number(params[2]), p: Number(params[3]) };
   if (cost.log2N < 1 || cost.log2N > 24 || cost.r < 1 || cost.p < 1) return null;
-  return { cost, salt: Buffer.from(parts[2], 'base64'), key: Buffer.from(parts[3], 'base64') };
+  return { cost, legacy: false, salt: Buffer.from(parts[2], 'base64'), key: Buffer.from(parts[3], 'base64') };
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -61,10 +68,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, parsed.key);
 }
 
-/** Whether a stored hash was made at a lower cost than `cost` (or cannot be read). */
+/** Whether a stored hash is of the first form, of a lower cost than `cost`, or cannot be read. */
 export function needsRehash(stored: string, cost: ScryptCost): boolean {
   const parsed = parseHash(stored);
-  if (!parsed) return true;
+  if (!parsed || parsed.legacy) return true;
   return parsed.cost.log2N < cost.log2N || parsed.cost.r < cost.r || parsed.cost.p < cost.p;
 }
 
