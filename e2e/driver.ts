@@ -101,6 +101,8 @@ export function overflowsSideways(page: Page): Promise<boolean> {
 
 /** Waits until no fade or other finite animation runs (colours are measured on the final frame). */
 export async function settled(page: Page) {
+  // A Vue transition starts its CSS transition only on the next frame: let two frames pass first.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.waitForFunction(() =>
     document
       .getAnimations()
