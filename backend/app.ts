@@ -1,9 +1,9 @@
 /**
  * Builds the backend as a fastify instance, without listening: the servers
- * (start.ts, testing.ts) and the tests (app.inject()) all start from here.
+ * (start.ts, testing/server.ts) and the tests (app.inject()) all start from here.
  *
  *   POST /oauth2/token/            token endpoint (password, refresh_token)
- *   POST /core/auth                user detail: [groups, employee]
+ *   POST /core/auth                user detail: [groups, employee], with that user's access token
  *   /core/…, /water/…              the API, bearer token required
  *   POST /checklist/last-checklist today's checklist of a truck
  *   GET  /static/…                 employee photos
@@ -17,8 +17,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { isEmpty, openDatabase, type DatabaseHandle } from './db/connection.js';
 import { seedDatabase, type SeedOptions } from './db/seed.js';
+import { RECOMMENDED_COST, type ScryptCost } from './lib/passwords.js';
 import { systemClock, type Clock } from './lib/time.js';
 import { requireBearer } from './oauth/bearer.js';
+import { createLoginLimiter, type LoginLimiter, type LoginLimits } from './oauth/login-limit.js';
 import { createTokenModel } from './oauth/model.js';
 import { tokenRoutes } from './oauth/routes.js';
 import { checklistRoutes } from './routes/checklist.js';
@@ -50,15 +52,27 @@ export interface AppOptions {
   appDir?: string | null;
   accessTokenLifetime?: number;
   refreshTokenLifetime?: number;
+  /** how long after its rotation the same client may use a refresh token again (default 30 s) */
+  refreshReuseIntervalMs?: number;
+  /** scrypt cost of new password hashes; the recommended one unless a test run lowers it */
+  passwordCost?: ScryptCost;
+  /** failed password grants allowed (default 5 per user name, 20 per address, in 15 minutes) */
+  loginLimits?: LoginLimits;
+  /** time a client may take to send a whole request (default 30 s; answered 408) */
+  requestTimeoutMs?: number;
+  /** time a connection may stay idle (default 60 s) */
+  connectionTimeoutMs?: number;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    backend: { handle: DatabaseHandle; harness: TestHarness | null };
+    backend: { handle: DatabaseHandle; harness: TestHarness | null; loginLimiter: LoginLimiter };
   }
 }
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perUser: 5, perAddress: 20, windowMs: 15 * 60_000 };
 
 export const PHOTO_DIR = path.join(BACKEND_DIR, 'static');
 
@@ -69,12 +83,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const clock = options.clock ?? systemClock;
   const ctx: RouteContext = { db: handle.db, clock };
 
-  if (options.seed && isEmpty(handle.sqlite)) {
-    await seedDatabase(handle.db, { ...options.seed, now: clock() });
+  const passwordCost = options.passwordCost ?? RECOMMENDED_COST;
+  const seed = options.seed && { passwordCost, ...options.seed };
+  if (seed && isEmpty(handle.sqlite)) {
+    await seedDatabase(handle.db, { ...seed, now: clock() });
   }
 
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: options.logger ?? false,
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? 60_000,
+    // node reads the request time limit only when the server is created; it looks for requests past
+    // their time every connectionsCheckingInterval (30 s unless told)
+    ...(requestTimeout > 0
+      ? { http: { requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) } }
+      : {}),
     // one readable line per refused body, e.g. "body/trip/tara has a wrong type or format"
     schemaErrorFormatter: (errors, dataVar) => {
       const error = errors.find((e) => e.keyword === 'anyOf') ?? errors[0];
@@ -94,7 +118,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   const harness = options.testMode ? new TestHarness() : null;
-  app.decorate('backend', { handle, harness });
+  const loginLimiter = createLoginLimiter(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, clock);
+  app.decorate('backend', { handle, harness, loginLimiter });
   app.decorateRequest('auth', null);
   if (ownsDatabase) app.addHook('onClose', async () => handle.close());
 
@@ -120,13 +145,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   );
 
   if (harness) {
-    if (!options.seed) throw new Error('testMode needs seed options to reset the database');
+    if (!seed) throw new Error('testMode needs seed options to reset the database');
     installHarness(app, harness, ctx);
-    await app.register(testRoutes, { ctx, handle, harness, seed: options.seed });
+    await app.register(testRoutes, { ctx, handle, harness, loginLimiter, seed });
   }
 
+  const tokenPolicy = { passwordCost, reuseIntervalMs: options.refreshReuseIntervalMs ?? 30_000 };
   await app.register(tokenRoutes, {
-    model: createTokenModel(() => handle.db, clock),
+    modelFor: (clientId) => createTokenModel(handle.db, clock, tokenPolicy, clientId, app.log),
+    limiter: loginLimiter,
     accessTokenLifetime: options.accessTokenLifetime ?? 3600,
     refreshTokenLifetime: options.refreshTokenLifetime ?? 14 * 24 * 3600,
   });

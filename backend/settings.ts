@@ -31,6 +31,17 @@ export interface Settings {
   /** Lifetimes of issued tokens, in seconds. */
   accessTokenLifetime: number;
   refreshTokenLifetime: number;
+  /** Seconds after its rotation in which the same client may use a refresh token again. */
+  refreshReuseInterval: number;
+  /** Failed password grants allowed per user name and per client address within the window (seconds). */
+  loginFailuresPerUser: number;
+  loginFailuresPerAddress: number;
+  loginFailureWindow: number;
+  /** Seconds a client may take to send a whole request, and a connection may stay idle. */
+  requestTimeout: number;
+  connectionTimeout: number;
+  /** log2 of scrypt's N for the test runs (browser tests, backend tests); the demo uses the recommended cost. */
+  testPasswordLog2N: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -78,5 +89,28 @@ export function readSettings(env: Env = process.env): Settings {
     e2ePort: intSetting(env, 'E2E_PORT', 8917),
     accessTokenLifetime: intSetting(env, 'ACCESS_TOKEN_LIFETIME', 3600),
     refreshTokenLifetime: intSetting(env, 'REFRESH_TOKEN_LIFETIME', 14 * 24 * 3600),
+    refreshReuseInterval: intSetting(env, 'REFRESH_REUSE_INTERVAL', 30),
+    loginFailuresPerUser: intSetting(env, 'LOGIN_FAILURES_PER_USER', 5),
+    loginFailuresPerAddress: intSetting(env, 'LOGIN_FAILURES_PER_ADDRESS', 20),
+    loginFailureWindow: intSetting(env, 'LOGIN_FAILURE_WINDOW', 15 * 60),
+    requestTimeout: intSetting(env, 'REQUEST_TIMEOUT', 30),
+    connectionTimeout: intSetting(env, 'CONNECTION_TIMEOUT', 60),
+    testPasswordLog2N: intSetting(env, 'TEST_PASSWORD_LOG2N', 12),
+  };
+}
+
+/** The app options that follow from the settings of tokens, login limits and time limits. */
+export function limitOptions(settings: Settings) {
+  return {
+    accessTokenLifetime: settings.accessTokenLifetime,
+    refreshTokenLifetime: settings.refreshTokenLifetime,
+    refreshReuseIntervalMs: settings.refreshReuseInterval * 1000,
+    loginLimits: {
+      perUser: settings.loginFailuresPerUser,
+      perAddress: settings.loginFailuresPerAddress,
+      windowMs: settings.loginFailureWindow * 1000,
+    },
+    requestTimeoutMs: settings.requestTimeout * 1000,
+    connectionTimeoutMs: settings.connectionTimeout * 1000,
   };
 }

@@ -8,7 +8,8 @@ import { buildAppBundle } from './bundle.js';
 import { isEmpty, openDatabase } from './db/connection.js';
 import { DEMO, seedDatabase } from './db/seed.js';
 import { demoClient, syncDemoPasswords } from './demo-client.js';
-import { PROJECT_ROOT, readSettings } from './settings.js';
+import { RECOMMENDED_COST } from './lib/passwords.js';
+import { limitOptions, PROJECT_ROOT, readSettings } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
     await seedDatabase(handle.db, { demoPassword: settings.demoPassword });
     console.log(`Demo database created: ${settings.database}`);
   }
-  await syncDemoPasswords(handle.db, settings.demoPassword);
+  await syncDemoPasswords(handle.db, settings.demoPassword, RECOMMENDED_COST);
   const client = await demoClient(handle.db);
 
   const browserHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
@@ -40,8 +41,7 @@ async function main(): Promise<void> {
     testMode: settings.testFaults,
     appDir: appBuilt ? appDir : null,
     corsOrigins: [...settings.corsOrigins, serverUrl],
-    accessTokenLifetime: settings.accessTokenLifetime,
-    refreshTokenLifetime: settings.refreshTokenLifetime,
+    ...limitOptions(settings),
     logger: { level: 'warn' },
   });
   await app.listen({ host: settings.host, port: settings.port });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { buildAppBundle } from '../backend/bundle';
 import { precompress } from '../backend/precompress';
 import { PROJECT_ROOT, readSettings } from '../backend/settings';
-import { startTestServer, type TestServer } from '../backend/testing';
+import { startTestServer, type TestServer } from '../backend/testing/server';
 
 export const BARE_PAGE = 'bare-login.html';
 

@@ -7,7 +7,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { buildAppBundle } from '../backend/bundle';
 import { PROJECT_ROOT, readSettings } from '../backend/settings';
-import { startTestServer } from '../backend/testing';
+import { startTestServer } from '../backend/testing/server';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const settings = readSettings();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { SCHEMA_SQL, TABLES, type Database } from './schema.js';
+import { SCHEMA_SQL, SCHEMA_VERSION, TABLES, type Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
@@ -14,13 +14,37 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+/**
+ * The file holds the OAuth client secret and the password hashes: only its
+ * owner may read it. SQLite gives its -wal and -shm files the mode of the
+ * database file, so they follow.
+ */
+function ownerOnlyFile(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+}
+
+/** Brings a database file of an earlier schema up to SCHEMA_VERSION. */
+function migrate(sqlite: SqliteDatabase.Database): void {
+  const version = sqlite.pragma('user_version', { simple: true }) as number;
+  if (version >= SCHEMA_VERSION) return;
+  const hasTables = sqlite.prepare("SELECT 1 FROM sqlite_master WHERE name = 'users'").get() !== undefined;
+  if (hasTables && version < 2) {
+    // issued tokens carry no family: they are dropped, and their users log in again
+    sqlite.exec('DROP TABLE IF EXISTS oauth_tokens');
+  }
+  sqlite.exec(SCHEMA_SQL);
+  sqlite.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
 /** Opens (and creates when missing) a database file, or an in-memory one for ":memory:". */
 export function openDatabase(file: string): DatabaseHandle {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') ownerOnlyFile(file);
   const sqlite = new SqliteDatabase(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.exec(SCHEMA_SQL);
+  migrate(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   let closed = false;
   return {

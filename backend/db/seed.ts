@@ -7,7 +7,9 @@
 import type { Insertable } from 'kysely';
 import type { Db } from './connection.js';
 import type { Database, TripTable, VehicleTable, WorkShiftTable } from './schema.js';
-import { hashPassword, randomAlnum } from '../lib/secrets.js';
+import { hashPassword, RECOMMENDED_COST, type ScryptCost } from '../lib/passwords.js';
+import { randomAlnum } from '../lib/secrets.js';
+import { plateKey } from '../lib/plates.js';
 import { iso, localDayAt } from '../lib/time.js';
 
 export const DEMO_CLIENT_LABEL = 'demo';
@@ -69,9 +71,9 @@ export const DEMO = {
     truckWithChecklist: 1,
     /** "ab 12 cd", checklist today */
     truckWithChecklist2: 2,
-    /** "AB-12", 0 km, checklist only yesterday */
+    /** "AB-12", 0 km: the one truck without today's checklist (only yesterday's) */
     truckWithoutChecklist: 3,
-    /** "KXTR 45", a reading without date, never a checklist */
+    /** "KXTR 45", a reading without date, checklist today */
     truckReadingWithoutDate: 4,
     /** first semi-trailer, "JR 45 10" */
     trailer: 201,
@@ -85,17 +87,23 @@ export interface SeedOptions {
   demoPassword: string;
   /** the OAuth client to create; a random one (40 + 128 letters and digits) when omitted */
   client?: { id: string; secret: string };
+  /** scrypt cost of the demo logins' hashes (default: the recommended one) */
+  passwordCost?: ScryptCost;
   now?: Date;
 }
 
 const passwordHashes = new Map<string, Promise<string>>();
 
-/** One scrypt hash per password and process: reseeding for every test stays fast. */
-function demoPasswordHash(password: string): Promise<string> {
-  let hash = passwordHashes.get(password);
+/**
+ * The hash of one demo login, with a salt of its own, made once per process
+ * and cost: reseeding for every test stays fast.
+ */
+function demoPasswordHash(username: string, password: string, cost: ScryptCost): Promise<string> {
+  const key = JSON.stringify([username, password, cost]);
+  let hash = passwordHashes.get(key);
   if (!hash) {
-    hash = hashPassword(password);
-    passwordHashes.set(password, hash);
+    hash = hashPassword(password, cost);
+    passwordHashes.set(key, hash);
   }
   return hash;
 }
@@ -183,11 +191,11 @@ function buildFleet(now: Date): Insertable<VehicleTable>[] {
     () => `${letter()}${letter()}${letter()}${letter()} ${digits()}`,
     () => `${letter()}${letter()}${letter()}${letter()}${digits()}`.toLowerCase(),
   ];
-  const taken = new Set(['jr4510', ...fleet.map((v) => v.plate.toLowerCase().replace(/\s+/g, ''))]);
+  const taken = new Set(['jr4510', ...fleet.map((v) => plateKey(v.plate))]);
   const uniquePlate = (): string => {
     for (;;) {
       const plate = pick(styles)();
-      const key = plate.toLowerCase().replace(/\s+/g, '');
+      const key = plateKey(plate);
       if (!taken.has(key)) {
         taken.add(key);
         return plate;
@@ -472,7 +480,13 @@ function buildTrips(now: Date): Insertable<TripTable>[] {
 /** Fills an empty database with the demo data. */
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<{ clientId: string }> {
   const now = options.now ?? new Date();
-  const passwordHash = await demoPasswordHash(options.demoPassword);
+  const cost = options.passwordCost ?? RECOMMENDED_COST;
+  const hashOf = (username: string) => demoPasswordHash(username, options.demoPassword, cost);
+  const [chofer1, chofer2, supervisor1] = await Promise.all([
+    hashOf('chofer1'),
+    hashOf('chofer2'),
+    hashOf('supervisor1'),
+  ]);
   const client = options.client ?? { id: randomAlnum(40), secret: randomAlnum(128) };
   const created = iso(now);
 
@@ -516,9 +530,9 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<{ clie
       { group_id: 2, name: 'supervisor' },
     ]);
     await insert('users', [
-      { user_id: 1, username: 'chofer1', password_hash: passwordHash, employee_id: 17 },
-      { user_id: 2, username: 'chofer2', password_hash: passwordHash, employee_id: 18 },
-      { user_id: 3, username: 'supervisor1', password_hash: passwordHash, employee_id: 5 },
+      { user_id: 1, username: 'chofer1', password_hash: chofer1, employee_id: 17 },
+      { user_id: 2, username: 'chofer2', password_hash: chofer2, employee_id: 18 },
+      { user_id: 3, username: 'supervisor1', password_hash: supervisor1, employee_id: 5 },
     ]);
     await insert('user_groups', [
       { user_id: 1, group_id: 1 },
@@ -594,11 +608,16 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<{ clie
         updated_at: created,
       },
     ]);
+    // Every truck has today's checklist but "AB-12", which shows the shift detail's notice.
     const yesterday = iso(localDayAt(now, -1, 12));
+    const trucks = fleet.filter((v) => v.vehicle_kind === 'TRUCK');
+    const keys = [...new Set(trucks.map((v) => plateKey(v.plate)))];
+    const withoutChecklist = plateKey('AB-12');
     await insert('checklists', [
-      { plate_key: 'ab12cd', recorded_at: created, employee_id: 17 },
-      { plate_key: 'hj-kl-21', recorded_at: created, employee_id: 18 },
-      { plate_key: 'ab-12', recorded_at: yesterday, employee_id: 17 },
+      ...keys
+        .filter((key) => key !== withoutChecklist)
+        .map((key) => ({ plate_key: key, recorded_at: created, employee_id: key === 'hj-kl-21' ? 18 : 17 })),
+      { plate_key: withoutChecklist, recorded_at: yesterday, employee_id: 17 },
     ]);
   });
   return { clientId: client.id };

@@ -1,18 +1,34 @@
 /**
  * Storage model of the OAuth 2.0 token endpoint (password and refresh_token
- * grants). Tokens are kept only as sha256 hashes; a refresh token is spent by
- * a single conditional UPDATE, so of two refreshes racing with one token only
- * one can succeed.
+ * grants). Tokens are kept only as sha256 hashes.
+ *
+ * Refresh tokens rotate. The pairs that descend from one password grant form
+ * a family; a refresh token used a second time revokes the whole family,
+ * access tokens included (RFC 9700, 4.14.2), unless the same client uses it
+ * again within the reuse interval after its rotation: a page reloaded while
+ * its renewal was under way never stored the new pair, and gets another one.
  */
 import type OAuth2Server from '@node-oauth/oauth2-server';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/connection.js';
-import { sameSecret, sha256, verifyPassword } from '../lib/secrets.js';
+import { dummyHash, hashPassword, needsRehash, verifyPassword, type ScryptCost } from '../lib/passwords.js';
+import { randomAlnum, sameSecret, sha256 } from '../lib/secrets.js';
 import type { Clock } from '../lib/time.js';
 
 export interface TokenUser {
   id: number;
   username: string;
   employeeId: number;
+  /** names of the user's groups */
+  groups: string[];
+}
+
+/** The user as the grants carry it on to saveToken(). */
+interface GrantUser extends TokenUser {
+  /** the family a refresh grant continues; a password grant starts a new one */
+  familyId?: string;
+  /** a reuse within the interval: the spent token stays as it is */
+  reuse?: boolean;
 }
 
 export interface TokenClient {
@@ -20,7 +36,16 @@ export interface TokenClient {
   grants: string[];
 }
 
+/** The scopes the drivers' app works with, granted when a request names none. */
+export const APP_SCOPES = ['read', 'write'] as const;
+
 export type TokenModel = OAuth2Server.PasswordModel & OAuth2Server.RefreshTokenModel;
+
+export interface TokenPolicy {
+  passwordCost: ScryptCost;
+  /** how long after its rotation the same client may use a refresh token again */
+  reuseIntervalMs: number;
+}
 
 async function loadClient(db: Db, clientId: string): Promise<TokenClient | null> {
   const row = await db
@@ -32,42 +57,104 @@ async function loadClient(db: Db, clientId: string): Promise<TokenClient | null>
   return { id: row.client_id, grants: row.grants.split(/\s+/).filter(Boolean) };
 }
 
+async function groupsOf(db: Db, userId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('user_groups')
+    .innerJoin('groups', 'groups.group_id', 'user_groups.group_id')
+    .select('groups.name')
+    .where('user_groups.user_id', '=', userId)
+    .orderBy('groups.group_id')
+    .execute();
+  return rows.map((row) => row.name);
+}
+
 async function loadUser(db: Db, userId: number): Promise<TokenUser | null> {
   const row = await db
     .selectFrom('users')
     .select(['user_id', 'username', 'employee_id'])
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  return row ? { id: row.user_id, username: row.username, employeeId: row.employee_id } : null;
+  if (!row) return null;
+  return {
+    id: row.user_id,
+    username: row.username,
+    employeeId: row.employee_id,
+    groups: await groupsOf(db, userId),
+  };
 }
 
-/** Checks a user name and password; the user name is matched exactly, as typed. */
+/**
+ * Checks a user name (matched exactly, as typed) and password. An unknown
+ * name is checked against a dummy hash, so it takes as long as a known one.
+ * A hash of a lower cost than `cost` is replaced at this successful login.
+ */
 export async function authenticateUser(
   db: Db,
   username: string,
   password: string,
+  cost: ScryptCost,
 ): Promise<TokenUser | null> {
   const row = await db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
-  if (!row || !(await verifyPassword(password, row.password_hash))) return null;
-  return { id: row.user_id, username: row.username, employeeId: row.employee_id };
+  if (!row) {
+    await verifyPassword(password, await dummyHash(cost));
+    return null;
+  }
+  if (!(await verifyPassword(password, row.password_hash))) return null;
+  if (needsRehash(row.password_hash, cost)) {
+    await db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword(password, cost) })
+      .where('user_id', '=', row.user_id)
+      .execute();
+  }
+  return loadUser(db, row.user_id);
 }
 
 /** The user behind a valid, unexpired access token. */
 export async function userForAccessToken(db: Db, accessToken: string, now: Date): Promise<TokenUser | null> {
   const row = await db
     .selectFrom('oauth_tokens')
-    .innerJoin('users', 'users.user_id', 'oauth_tokens.user_id')
-    .select(['users.user_id', 'users.username', 'users.employee_id', 'oauth_tokens.access_expires_at'])
-    .where('oauth_tokens.access_token_hash', '=', sha256(accessToken))
+    .select(['user_id', 'access_expires_at'])
+    .where('access_token_hash', '=', sha256(accessToken))
     .executeTakeFirst();
   if (!row || Date.parse(row.access_expires_at) <= now.getTime()) return null;
-  return { id: row.user_id, username: row.username, employeeId: row.employee_id };
+  return loadUser(db, row.user_id);
 }
 
-export function createTokenModel(getDb: () => Db, clock: Clock): TokenModel {
+/** Deletes the rows whose access and refresh tokens have both expired. */
+export async function pruneExpiredTokens(db: Db, now: Date): Promise<void> {
+  const stamp = now.toISOString();
+  await db
+    .deleteFrom('oauth_tokens')
+    .where('access_expires_at', '<=', stamp)
+    .where((eb) => eb.or([eb('refresh_expires_at', 'is', null), eb('refresh_expires_at', '<=', stamp)]))
+    .execute();
+}
+
+/**
+ * The model for one token request. `requestingClientId` is the client the
+ * request names; the library has authenticated it before the model is asked
+ * for a refresh token.
+ */
+export function createTokenModel(
+  db: Db,
+  clock: Clock,
+  policy: TokenPolicy,
+  requestingClientId: string,
+  log: FastifyBaseLogger,
+): TokenModel {
+  const revokeFamily = async (familyId: string, reason: string) => {
+    const result = await db.deleteFrom('oauth_tokens').where('family_id', '=', familyId).executeTakeFirst();
+    log.warn(
+      { revoked: Number(result.numDeletedRows), reason },
+      'refresh token reused: token family revoked',
+    );
+  };
+  const withinReuseInterval = (rotatedAt: string, clientId: string) =>
+    clientId === requestingClientId && clock().getTime() - Date.parse(rotatedAt) < policy.reuseIntervalMs;
+
   return {
     async getClient(clientId: string, clientSecret: string) {
-      const db = getDb();
       const row = await db
         .selectFrom('oauth_clients')
         .selectAll()
@@ -78,11 +165,18 @@ export function createTokenModel(getDb: () => Db, clock: Clock): TokenModel {
     },
 
     async getUser(username: string, password: string) {
-      return (await authenticateUser(getDb(), username, password)) ?? false;
+      return (await authenticateUser(db, username, password, policy.passwordCost)) ?? false;
+    },
+
+    async validateScope(_user, _client, scope) {
+      if (!scope || scope.length === 0) return [...APP_SCOPES];
+      return scope.every((name) => (APP_SCOPES as readonly string[]).includes(name)) ? scope : false;
     },
 
     async saveToken(token, client, user) {
-      const db = getDb();
+      const now = clock();
+      await pruneExpiredTokens(db, now);
+      const familyId = (user as GrantUser).familyId ?? randomAlnum(24);
       await db
         .insertInto('oauth_tokens')
         .values({
@@ -90,16 +184,19 @@ export function createTokenModel(getDb: () => Db, clock: Clock): TokenModel {
           access_expires_at: (token.accessTokenExpiresAt ?? new Date(8.64e15)).toISOString(),
           refresh_token_hash: token.refreshToken ? sha256(token.refreshToken) : null,
           refresh_expires_at: token.refreshTokenExpiresAt ? token.refreshTokenExpiresAt.toISOString() : null,
+          rotated_at: null,
+          family_id: familyId,
+          scope: token.scope?.join(' ') ?? null,
           client_id: String(client.id),
           user_id: Number(user.id),
-          created_at: clock().toISOString(),
+          created_at: now.toISOString(),
         })
         .execute();
-      return { ...token, accessToken: String(token.accessToken), client, user };
+      const { familyId: _family, reuse: _reuse, ...plainUser } = user as GrantUser;
+      return { ...token, accessToken: String(token.accessToken), client, user: plainUser };
     },
 
     async getAccessToken(accessToken: string) {
-      const db = getDb();
       const row = await db
         .selectFrom('oauth_tokens')
         .selectAll()
@@ -112,31 +209,53 @@ export function createTokenModel(getDb: () => Db, clock: Clock): TokenModel {
     },
 
     async getRefreshToken(refreshToken: string) {
-      const db = getDb();
       const row = await db
         .selectFrom('oauth_tokens')
         .selectAll()
         .where('refresh_token_hash', '=', sha256(refreshToken))
         .executeTakeFirst();
       if (!row) return false;
+      const expiresAt = row.refresh_expires_at ? new Date(row.refresh_expires_at) : undefined;
+      if (expiresAt && expiresAt.getTime() <= clock().getTime()) return false;
+      const reuse = row.rotated_at !== null;
+      if (reuse && !withinReuseInterval(row.rotated_at ?? '', row.client_id)) {
+        await revokeFamily(row.family_id, 'reused after its rotation');
+        return false;
+      }
       const [client, user] = await Promise.all([loadClient(db, row.client_id), loadUser(db, row.user_id)]);
       if (!client || !user) return false;
+      const grantUser: GrantUser = { ...user, familyId: row.family_id, reuse };
       return {
         refreshToken,
-        refreshTokenExpiresAt: row.refresh_expires_at ? new Date(row.refresh_expires_at) : undefined,
+        refreshTokenExpiresAt: expiresAt,
+        scope: row.scope ? row.scope.split(' ') : undefined,
         client,
-        user,
+        user: grantUser,
       };
     },
 
     async revokeToken(token) {
-      // one statement: whoever spends the token first wins, every later attempt changes no row
-      const result = await getDb()
+      const user = token.user as GrantUser;
+      if (user.reuse) return true;
+      const hash = sha256(token.refreshToken);
+      // one statement: of two requests racing with one token, one rotates it
+      const result = await db
         .updateTable('oauth_tokens')
-        .set({ refresh_token_hash: null, refresh_expires_at: null })
-        .where('refresh_token_hash', '=', sha256(token.refreshToken))
+        .set({ rotated_at: clock().toISOString() })
+        .where('refresh_token_hash', '=', hash)
+        .where('rotated_at', 'is', null)
         .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      if (Number(result.numUpdatedRows) === 1) return true;
+      // the other one rotated it a moment ago: a reuse like any other
+      const row = await db
+        .selectFrom('oauth_tokens')
+        .select(['rotated_at', 'client_id', 'family_id'])
+        .where('refresh_token_hash', '=', hash)
+        .executeTakeFirst();
+      if (!row) return false;
+      if (row.rotated_at !== null && withinReuseInterval(row.rotated_at, row.client_id)) return true;
+      await revokeFamily(row.family_id, 'reused during its rotation');
+      return false;
     },
   };
 }

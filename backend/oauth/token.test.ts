@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CLIENT, PASSWORD, loggedIn, makeApp, passwordGrant, tokenRequest } from '../test-support.js';
+import { CLIENT, PASSWORD, loggedIn, makeApp, passwordGrant, tokenRequest } from '../testing/support.js';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -83,7 +83,9 @@ describe('password grant', () => {
 });
 
 describe('refresh grant', () => {
-  it('rotates: a new pair comes back and the spent refresh token is refused', async () => {
+  it('rotates: a new pair comes back and the spent refresh token is refused after the reuse interval', async () => {
+    await app.close();
+    app = await makeApp({ refreshReuseIntervalMs: 0 });
     const session = await loggedIn(app);
     // the app sends its (possibly expired) access token along; that is no client credential
     const first = await refresh(session.refreshToken, { authorization: `Bearer ${session.accessToken}` });
@@ -92,14 +94,16 @@ describe('refresh grant', () => {
     expect(renewed.refresh_token).not.toBe(session.refreshToken);
     expect(renewed.access_token).not.toBe(session.accessToken);
 
+    expect((await refresh(renewed.refresh_token)).statusCode).toBe(200);
+
     const again = await refresh(session.refreshToken);
     expect(again.statusCode).toBe(400);
     expect(again.json().error).toBe('invalid_grant');
-
-    expect((await refresh(renewed.refresh_token)).statusCode).toBe(200);
   });
 
-  it('lets only one of two concurrent refreshes with the same token succeed', async () => {
+  it('lets only one of two concurrent refreshes with the same token succeed without a reuse interval', async () => {
+    await app.close();
+    app = await makeApp({ refreshReuseIntervalMs: 0 });
     const session = await loggedIn(app);
     const answers = await Promise.all([refresh(session.refreshToken), refresh(session.refreshToken)]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 400]);
@@ -139,11 +143,15 @@ describe('bearer check', () => {
 });
 
 describe('user detail', () => {
-  const detail = (username: string, password: string) =>
+  // the app sends the access token the password grant has just delivered
+  const detail = async (username: string, password: string, tokenOf: string | null = username) =>
     app.inject({
       method: 'POST',
       url: '/core/auth',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(tokenOf ? { authorization: `Bearer ${(await loggedIn(app, tokenOf)).accessToken}` } : {}),
+      },
       payload: new URLSearchParams({ username, password }).toString(),
     });
 
@@ -166,9 +174,12 @@ describe('user detail', () => {
     expect(other.json()[1]).toMatchObject({ employee_id: 18, url_img: null });
   });
 
-  it('refuses wrong credentials with a JSON message', async () => {
-    const response = await detail('chofer1', 'otra');
-    expect(response.statusCode).toBe(401);
+  it.each([
+    ['no access token', null, 401],
+    ["another user's access token", 'chofer2', 403],
+  ])('refuses a request with %s with a JSON message', async (_case, tokenOf, status) => {
+    const response = await detail('chofer1', PASSWORD, tokenOf);
+    expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message: expect.any(String) });
   });
 });

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDateKey, localDayAt } from '../lib/time.js';
-import { DEMO, loggedIn, makeApp } from '../test-support.js';
+import { DEMO, loggedIn, makeApp } from '../testing/support.js';
 
 let app: FastifyInstance;
 let api: Awaited<ReturnType<typeof loggedIn>>;
@@ -220,7 +220,7 @@ describe('other answers', () => {
     ['AB12CD', 200],
     ['ab 12 CD', 200],
     ['AB-12', 404],
-    ['KXTR 45', 404],
+    ['KXTR 45', 200],
   ])('last-checklist of %s answers %s', async (plate, status) => {
     const response = await app.inject({
       method: 'POST',

@@ -2,39 +2,32 @@
  * POST /checklist/last-checklist — today's checklist of a truck, found by plate
  * (case and white space ignored): 200 with the record, 404 when none was recorded today.
  */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { plateKey } from '../lib/plates.js';
 import { localDayAt } from '../lib/time.js';
 import type { RouteContext } from './context.js';
 
-export function plateKey(plate: string): string {
-  return plate.toLowerCase().replace(/\s+/g, '');
-}
-
 export async function checklistRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  app.post(
-    '/checklist/last-checklist',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['plate'],
-          properties: { plate: { type: 'string', minLength: 1 } },
-        },
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/checklist/last-checklist',
+      { schema: { body: Type.Object({ plate: Type.String({ minLength: 1, maxLength: 32 }) }) } },
+      async (request, reply) => {
+        const { plate } = request.body;
+        const now = ctx.clock();
+        const row = await ctx.db
+          .selectFrom('checklists')
+          .selectAll()
+          .where('plate_key', '=', plateKey(plate))
+          .where('recorded_at', '>=', localDayAt(now, 0).toISOString())
+          .where('recorded_at', '<', localDayAt(now, 1).toISOString())
+          .orderBy('recorded_at', 'desc')
+          .executeTakeFirst();
+        if (!row) return reply.code(404).send({ message: 'El vehículo no tiene checklist hoy' });
+        return { checklist_id: row.checklist_id, plate, recorded_at: row.recorded_at };
       },
-    },
-    async (request, reply) => {
-      const { plate } = request.body as { plate: string };
-      const now = ctx.clock();
-      const row = await ctx.db
-        .selectFrom('checklists')
-        .selectAll()
-        .where('plate_key', '=', plateKey(plate))
-        .where('recorded_at', '>=', localDayAt(now, 0).toISOString())
-        .where('recorded_at', '<', localDayAt(now, 1).toISOString())
-        .orderBy('recorded_at', 'desc')
-        .executeTakeFirst();
-      if (!row) return reply.code(404).send({ message: 'El vehículo no tiene checklist hoy' });
-      return { checklist_id: row.checklist_id, plate, recorded_at: row.recorded_at };
-    },
-  );
+    );
 }

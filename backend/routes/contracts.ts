@@ -1,31 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import { contractVariableRecord } from '../records.js';
+import { callerOf, requireCaller, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
-import { idSchema, operationRoute, toId, type IdValue } from './operations.js';
+import { Type } from 'typebox';
+import { idSchema, operation, operationRoute, toId } from './operations.js';
 
 export const BOUND_CODES = ['TARA', 'METERCUBIC', 'GROSS'] as const;
 
 export async function contractRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   operationRoute(app, '/core/contracts', {
     operations: {
-      'get-contract-by-employee': {
-        properties: { employee_id: idSchema },
-        required: ['employee_id'],
-        async handler(body: { employee_id: IdValue }) {
-          const rows = await ctx.db
-            .selectFrom('employee_contracts')
-            .innerJoin('contracts', 'contracts.contract_id', 'employee_contracts.contract_id')
-            .select(['contracts.contract_id', 'contracts.name'])
-            .where('employee_contracts.employee_id', '=', toId(body.employee_id))
-            .orderBy('contracts.contract_id')
-            .execute();
-          return rows.map((row) => ({ contract_id: row.contract_id, name: row.name }));
-        },
-      },
-      'get-variable-contract-code': {
-        properties: { contract_id: idSchema, code: { type: 'string', enum: BOUND_CODES } },
-        required: ['contract_id', 'code'],
-        async handler(body: { contract_id: IdValue; code: string }) {
+      'get-contract-by-employee': operation({ employee_id: idSchema }, async (body, request) => {
+        requireCaller(callerOf(request), toId(body.employee_id));
+        const rows = await ctx.db
+          .selectFrom('employee_contracts')
+          .innerJoin('contracts', 'contracts.contract_id', 'employee_contracts.contract_id')
+          .select(['contracts.contract_id', 'contracts.name'])
+          .where('employee_contracts.employee_id', '=', toId(body.employee_id))
+          .orderBy('contracts.contract_id')
+          .execute();
+        return rows.map((row) => ({ contract_id: row.contract_id, name: row.name }));
+      }),
+      'get-variable-contract-code': operation(
+        { contract_id: idSchema, code: Type.Enum(BOUND_CODES) },
+        async (body, request) => {
+          await requireContract(ctx.db, callerOf(request), toId(body.contract_id));
           const row = await ctx.db
             .selectFrom('contract_variables')
             .selectAll()
@@ -35,7 +34,7 @@ export async function contractRoutes(app: FastifyInstance, ctx: RouteContext): P
           // null: the contract sets no bound for that weight
           return row ? contractVariableRecord(row) : null;
         },
-      },
+      ),
     },
     notImplemented: ['get-indicator-by-contract', 'get-all', 'get-by-id'],
   });

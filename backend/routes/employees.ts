@@ -1,24 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { employeeRecord } from '../records.js';
+import { callerOf, DENIED, requireCaller } from './access.js';
 import type { RouteContext } from './context.js';
-import { HttpError, idSchema, notImplementedList, operationRoute, toId, type IdValue } from './operations.js';
+import { HttpError, idSchema, notImplementedList, operation, operationRoute, toId } from './operations.js';
 
 export async function employeeRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   operationRoute(app, '/core/employees', {
     operations: {
-      'get-by-id': {
-        properties: { id: idSchema },
-        required: ['id'],
-        async handler(body: { id: IdValue }) {
-          const row = await ctx.db
-            .selectFrom('employees')
-            .selectAll()
-            .where('employee_id', '=', toId(body.id))
-            .executeTakeFirst();
-          if (!row) throw new HttpError(404, 'Empleado no encontrado');
-          return employeeRecord(row);
-        },
-      },
+      'get-by-id': operation({ id: idSchema }, async (body, request) => {
+        const row = await ctx.db
+          .selectFrom('employees')
+          .selectAll()
+          .where('employee_id', '=', toId(body.id))
+          .executeTakeFirst();
+        if (!row) throw new HttpError(404, 'Empleado no encontrado');
+        requireCaller(callerOf(request), row.employee_id, DENIED.employee);
+        return employeeRecord(row);
+      }),
     },
     notImplemented: ['get-by-user'],
   });

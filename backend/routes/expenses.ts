@@ -4,10 +4,22 @@
  * as whole numbers or as null, and are kept as whole numbers.
  */
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static, type TOptional, type TSchema } from 'typebox';
 import type { Db } from '../db/connection.js';
 import { expensesRecord, vehicleRecord } from '../records.js';
+import type { TokenUser } from '../oauth/model.js';
+import { callerOf, DENIED, forbidden, requireCaller, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
-import { idSchema, nullableIdSchema, ok, operationRoute, refused, toId, type IdValue } from './operations.js';
+import {
+  checkRange,
+  idSchema,
+  nullableIdSchema,
+  ok,
+  operation,
+  operationRoute,
+  refused,
+  toId,
+} from './operations.js';
 
 export const AMOUNT_FIELDS = [
   'toll_expenses',
@@ -28,37 +40,38 @@ export const GLOSS_FIELDS = [
 type AmountField = (typeof AMOUNT_FIELDS)[number];
 type GlossField = (typeof GLOSS_FIELDS)[number];
 
-const amountSchema = {
-  anyOf: [
-    { type: 'null' },
-    { type: 'integer', minimum: 0 },
-    { type: 'string', pattern: '^[0-9 ]*$', maxLength: 30 },
-  ],
-} as const;
-const glossSchema = { anyOf: [{ type: 'null' }, { type: 'string', maxLength: 500 }] } as const;
+/** Each amount, in whole units of money. */
+export const AMOUNT_RANGE = { min: 0, max: 10_000_000 } as const;
 
-const expensesSchema = {
-  type: 'object',
-  properties: {
-    expenses_id: nullableIdSchema,
-    vehicle: { type: 'object', required: ['vehicle_id'], properties: { vehicle_id: idSchema } },
-    driver: idSchema,
-    work_shift_trip: idSchema,
-    shift_contract: idSchema,
-    ...Object.fromEntries(AMOUNT_FIELDS.map((name) => [name, amountSchema])),
-    ...Object.fromEntries(GLOSS_FIELDS.map((name) => [name, glossSchema])),
-  },
-  required: ['vehicle', 'driver', 'work_shift_trip', 'shift_contract'],
-} as const;
+// the form sends what the driver typed, blanks allowed ("5 500"); a loaded record's amounts are numbers
+const amountSchema = Type.Union([
+  Type.Null(),
+  Type.Integer({ minimum: AMOUNT_RANGE.min, maximum: AMOUNT_RANGE.max }),
+  Type.String({ pattern: '^[0-9 ]*$', maxLength: 30 }),
+]);
+const glossSchema = Type.Union([Type.Null(), Type.String({ maxLength: 500 })]);
 
-type ExpensesBody = {
-  expenses_id?: IdValue | null;
-  vehicle: { vehicle_id: IdValue };
-  driver: IdValue;
-  work_shift_trip: IdValue;
-  shift_contract: IdValue;
-} & Partial<Record<AmountField, number | string | null>> &
-  Partial<Record<GlossField, string | null>>;
+/** The same optional schema for each of `names`. */
+function optionalMembers<const N extends readonly string[], S extends TSchema>(
+  names: N,
+  schema: S,
+): { [K in N[number]]: TOptional<S> } {
+  return Object.fromEntries(names.map((name) => [name, Type.Optional(schema)])) as {
+    [K in N[number]]: TOptional<S>;
+  };
+}
+
+const expensesSchema = Type.Object({
+  expenses_id: Type.Optional(nullableIdSchema),
+  vehicle: Type.Object({ vehicle_id: idSchema }),
+  driver: idSchema,
+  work_shift_trip: idSchema,
+  shift_contract: idSchema,
+  ...optionalMembers(AMOUNT_FIELDS, amountSchema),
+  ...optionalMembers(GLOSS_FIELDS, glossSchema),
+});
+
+type ExpensesBody = Static<typeof expensesSchema>;
 
 /** "5 500" → 5500; blanks only, the empty text and null → null */
 export function parseAmount(value: number | string | null | undefined): number | null {
@@ -79,7 +92,13 @@ function keyOf(data: ExpensesBody) {
 
 function valuesOf(data: ExpensesBody) {
   const values: Partial<Record<AmountField, number | null> & Record<GlossField, string | null>> = {};
-  for (const name of AMOUNT_FIELDS) values[name] = parseAmount(data[name]);
+  for (const name of AMOUNT_FIELDS) {
+    const amount = parseAmount(data[name]);
+    values[name] =
+      amount === null
+        ? null
+        : checkRange(amount, AMOUNT_RANGE, 'Cada monto debe estar entre 0 y 10.000.000.');
+  }
   for (const name of GLOSS_FIELDS) values[name] = data[name] ?? null;
   return values;
 }
@@ -115,6 +134,24 @@ async function checkKey(trx: Db, key: ReturnType<typeof keyOf>): Promise<string 
   return null;
 }
 
+/** The record must be the caller's, of a contract assigned to them and a shift of such a contract. */
+async function requireOwnKey(trx: Db, caller: TokenUser, key: ReturnType<typeof keyOf>): Promise<void> {
+  requireCaller(caller, key.driver);
+  await requireContract(trx, caller, key.shift_contract);
+  const shift = await trx
+    .selectFrom('work_shifts')
+    .select('shift_contract')
+    .where('water_work_shift_id', '=', key.work_shift_trip)
+    .executeTakeFirstOrThrow();
+  await requireContract(trx, caller, shift.shift_contract, DENIED.shift);
+}
+
+const sameKey = (row: ReturnType<typeof keyOf>, key: ReturnType<typeof keyOf>) =>
+  row.driver === key.driver &&
+  row.vehicle_id === key.vehicle_id &&
+  row.work_shift_trip === key.work_shift_trip &&
+  row.shift_contract === key.shift_contract;
+
 async function findByKey(trx: Db, key: ReturnType<typeof keyOf>) {
   return trx
     .selectFrom('driver_expenses')
@@ -146,98 +183,97 @@ export async function expensesRoutes(app: FastifyInstance, ctx: RouteContext): P
 
   operationRoute(app, '/water/work_shift_driver_expenses', {
     operations: {
-      load_expenses_driver_vehicle: {
-        properties: { data: expensesSchema },
-        required: ['data'],
-        async handler(body: { data: ExpensesBody }) {
-          const key = keyOf(body.data);
-          const problem = await checkKey(db, key);
-          if (problem) return refused(problem);
-          const existing = await findByKey(db, key);
-          if (existing) return ok(null, await recordById(db, existing.expenses_id));
-          const vehicle = await db
-            .selectFrom('vehicles')
-            .selectAll()
-            .where('vehicle_id', '=', key.vehicle_id)
-            .executeTakeFirstOrThrow();
-          // a record never saved: expenses_id stays null until save_expenses stores it
-          return ok(null, {
-            expenses_id: null,
-            vehicle: vehicleRecord(vehicle),
-            driver: key.driver,
-            work_shift_trip: key.work_shift_trip,
-            shift_contract: key.shift_contract,
-            ...Object.fromEntries(AMOUNT_FIELDS.map((name) => [name, null])),
-            ...Object.fromEntries(GLOSS_FIELDS.map((name) => [name, null])),
-          });
-        },
-      },
+      load_expenses_driver_vehicle: operation({ data: expensesSchema }, async (body, request) => {
+        const key = keyOf(body.data);
+        const problem = await checkKey(db, key);
+        if (problem) return refused(problem);
+        await requireOwnKey(db, callerOf(request), key);
+        const existing = await findByKey(db, key);
+        if (existing) return ok(null, await recordById(db, existing.expenses_id));
+        const vehicle = await db
+          .selectFrom('vehicles')
+          .selectAll()
+          .where('vehicle_id', '=', key.vehicle_id)
+          .executeTakeFirstOrThrow();
+        // a record never saved: expenses_id stays null until save_expenses stores it
+        return ok(null, {
+          expenses_id: null,
+          vehicle: vehicleRecord(vehicle),
+          driver: key.driver,
+          work_shift_trip: key.work_shift_trip,
+          shift_contract: key.shift_contract,
+          ...Object.fromEntries(AMOUNT_FIELDS.map((name) => [name, null])),
+          ...Object.fromEntries(GLOSS_FIELDS.map((name) => [name, null])),
+        });
+      }),
 
-      save_expenses: {
-        properties: { data: expensesSchema },
-        required: ['data'],
-        async handler(body: { data: ExpensesBody }) {
-          const key = keyOf(body.data);
-          return db.transaction().execute(async (trx) => {
-            const problem = await checkKey(trx, key);
-            if (problem) return refused(problem);
-            const existing = await findByKey(trx, key);
-            if (existing)
-              return refused(
-                'Los gastos de este turno ya fueron registrados',
-                await recordById(trx, existing.expenses_id),
-              );
-            const stamp = now();
+      save_expenses: operation({ data: expensesSchema }, async (body, request) => {
+        const key = keyOf(body.data);
+        const values = valuesOf(body.data);
+        return db.transaction().execute(async (trx) => {
+          const problem = await checkKey(trx, key);
+          if (problem) return refused(problem);
+          await requireOwnKey(trx, callerOf(request), key);
+          const existing = await findByKey(trx, key);
+          if (existing)
+            return refused(
+              'Los gastos de este turno ya fueron registrados',
+              await recordById(trx, existing.expenses_id),
+            );
+          const stamp = now();
+          const inserted = await trx
+            .insertInto('driver_expenses')
+            .values({ ...key, ...values, created_at: stamp, updated_at: stamp })
+            .returning('expenses_id')
+            .executeTakeFirstOrThrow();
+          return ok('Gastos registrados correctamente', await recordById(trx, inserted.expenses_id));
+        });
+      }),
+
+      edit_expenses_driver_vehicle: operation({ data: expensesSchema }, async (body, request) => {
+        const caller = callerOf(request);
+        const key = keyOf(body.data);
+        const values = valuesOf(body.data);
+        const id =
+          body.data.expenses_id === null || body.data.expenses_id === undefined
+            ? null
+            : toId(body.data.expenses_id);
+        return db.transaction().execute(async (trx) => {
+          const problem = await checkKey(trx, key);
+          if (problem) return refused(problem);
+          await requireOwnKey(trx, caller, key);
+          // without an id the record is the one of its driver, vehicle, shift and contract
+          const existing =
+            id !== null
+              ? await trx
+                  .selectFrom('driver_expenses')
+                  .selectAll()
+                  .where('expenses_id', '=', id)
+                  .executeTakeFirst()
+              : await findByKey(trx, key);
+          const stamp = now();
+          if (existing) {
+            // an edit changes the stored record only, never moves it to another driver, vehicle or shift
+            requireCaller(caller, existing.driver, DENIED.expenses);
+            if (!sameKey(existing, key)) forbidden(DENIED.expensesKey);
+          }
+          if (!existing) {
+            if (id !== null) return refused('Registro de gastos no encontrado');
             const inserted = await trx
               .insertInto('driver_expenses')
-              .values({ ...key, ...valuesOf(body.data), created_at: stamp, updated_at: stamp })
+              .values({ ...key, ...values, created_at: stamp, updated_at: stamp })
               .returning('expenses_id')
               .executeTakeFirstOrThrow();
             return ok('Gastos registrados correctamente', await recordById(trx, inserted.expenses_id));
-          });
-        },
-      },
-
-      edit_expenses_driver_vehicle: {
-        properties: { data: expensesSchema },
-        required: ['data'],
-        async handler(body: { data: ExpensesBody }) {
-          const key = keyOf(body.data);
-          const id =
-            body.data.expenses_id === null || body.data.expenses_id === undefined
-              ? null
-              : toId(body.data.expenses_id);
-          return db.transaction().execute(async (trx) => {
-            const problem = await checkKey(trx, key);
-            if (problem) return refused(problem);
-            // without an id the record is the one of its driver, vehicle, shift and contract
-            const existing =
-              id !== null
-                ? await trx
-                    .selectFrom('driver_expenses')
-                    .selectAll()
-                    .where('expenses_id', '=', id)
-                    .executeTakeFirst()
-                : await findByKey(trx, key);
-            const stamp = now();
-            if (!existing) {
-              if (id !== null) return refused('Registro de gastos no encontrado');
-              const inserted = await trx
-                .insertInto('driver_expenses')
-                .values({ ...key, ...valuesOf(body.data), created_at: stamp, updated_at: stamp })
-                .returning('expenses_id')
-                .executeTakeFirstOrThrow();
-              return ok('Gastos registrados correctamente', await recordById(trx, inserted.expenses_id));
-            }
-            await trx
-              .updateTable('driver_expenses')
-              .set({ ...valuesOf(body.data), updated_at: stamp })
-              .where('expenses_id', '=', existing.expenses_id)
-              .execute();
-            return ok('Gastos actualizados correctamente', await recordById(trx, existing.expenses_id));
-          });
-        },
-      },
+          }
+          await trx
+            .updateTable('driver_expenses')
+            .set({ ...values, updated_at: stamp })
+            .where('expenses_id', '=', existing.expenses_id)
+            .execute();
+          return ok('Gastos actualizados correctamente', await recordById(trx, existing.expenses_id));
+        });
+      }),
     },
   });
 }

@@ -6,18 +6,20 @@
  * well-formed body.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static, type TObject, type TProperties } from 'typebox';
+
+/** Identifiers are whole numbers within SQLite's 32-bit range, or their text of up to 10 digits. */
+export const ID_MAX = 2_147_483_647;
 
 /** An identifier: a whole number, or its decimal text ("12"). */
-export const idSchema = {
-  anyOf: [
-    { type: 'integer', minimum: 0 },
-    { type: 'string', pattern: '^\\s*[0-9]+\\s*$' },
-  ],
-} as const;
+export const idSchema = Type.Union([
+  Type.Integer({ minimum: 0, maximum: ID_MAX }),
+  Type.String({ pattern: '^\\s*[0-9]{1,10}\\s*$' }),
+]);
 
-export const nullableIdSchema = { anyOf: [...idSchema.anyOf, { type: 'null' }] } as const;
+export const nullableIdSchema = Type.Union([...idSchema.anyOf, Type.Null()]);
 
-export type IdValue = number | string;
+export type IdValue = Static<typeof idSchema>;
 
 export function toId(value: IdValue): number {
   return typeof value === 'number' ? value : Number(value.trim());
@@ -25,6 +27,18 @@ export function toId(value: IdValue): number {
 
 export function toOptionalId(value: IdValue | null | undefined): number | null {
   return value === null || value === undefined ? null : toId(value);
+}
+
+export interface Range {
+  min: number;
+  max: number;
+}
+
+/** `value` when it is a finite number within `range`; else the request is refused (400) with `message`. */
+export function checkRange(value: number, range: Range, message: string): number {
+  if (!(Number.isFinite(value) && value >= range.min && value <= range.max))
+    throw new HttpError(400, message);
+  return value;
 }
 
 /** An answer that is not an object (null, true) must still travel as JSON text. */
@@ -60,11 +74,20 @@ export class HttpError extends Error {
 }
 
 export interface OperationDefinition {
-  /** JSON schema of the members other than `operation` */
-  properties?: Record<string, unknown>;
-  required?: string[];
-  /** called with the body its schema admitted; `never` lets each handler name its own body type */
+  /** schemas of the members other than `operation` */
+  members: TProperties;
   handler: (body: never, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+}
+
+/**
+ * One operation: the schemas of its members, and a handler that is given the
+ * body those schemas admitted, typed from them.
+ */
+export function operation<M extends TProperties>(
+  members: M,
+  handler: (body: Static<TObject<M>>, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+): OperationDefinition {
+  return { members, handler };
 }
 
 export interface OperationRouteOptions {
@@ -76,11 +99,9 @@ export interface OperationRouteOptions {
 export function operationRoute(app: FastifyInstance, url: string, options: OperationRouteOptions): void {
   const known = new Set(Object.keys(options.operations));
   const unserved = new Set(options.notImplemented ?? []);
-  const branches = Object.entries(options.operations).map(([name, op]) => ({
-    type: 'object',
-    properties: { operation: { const: name }, ...(op.properties ?? {}) },
-    required: ['operation', ...(op.required ?? [])],
-  }));
+  const branches = Object.entries(options.operations).map(([name, op]) =>
+    Type.Object({ operation: Type.Literal(name), ...op.members }),
+  );
 
   app.post(
     url,

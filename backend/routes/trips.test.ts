@@ -1,7 +1,7 @@
 /** Trip status transitions: CREATE → OPEN → CLOSE, with LOST and CLOSE final. */
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, loggedIn, makeApp, rows } from '../test-support.js';
+import { DEMO, loggedIn, makeApp, rows } from '../testing/support.js';
 
 let app: FastifyInstance;
 let api: Awaited<ReturnType<typeof loggedIn>>;
@@ -136,7 +136,8 @@ describe('driver-editing-trip', () => {
     ).json();
     const response = await api.post('/water/trips', {
       operation: 'driver-editing-trip',
-      trip: { ...entry, guia_number: '700103', meter_cubic: 27, tara: 15000 },
+      // the wizard names the driver as the opener
+      trip: { ...entry, guia_number: '700103', meter_cubic: 27, tara: 15000, opener_trip_username: 17 },
     });
     expect(response.json()).toMatchObject({ status: 'ERROR', message: 'Numero de guia ya asignado' });
     expect(tripRow(DEMO.trips.createWithoutGuia)).toMatchObject({ trip_status: 'CREATE', guia_number: null });

@@ -6,81 +6,82 @@
  */
 import type { Selectable } from 'kysely';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import type { Db } from '../db/connection.js';
 import type { TripTable } from '../db/schema.js';
 import { tripEntryRecord, tripRecords } from '../records.js';
+import { callerOf, DENIED, DRIVER_GROUP, forbidden, requireCaller, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
+import { NOT_A_TRAILER, NOT_A_TRUCK, SAME_VEHICLE } from './vehicle-kind.js';
 import {
+  checkRange,
   HttpError,
   idSchema,
   nullableIdSchema,
   ok,
+  operation,
   operationRoute,
   refused,
   toId,
   toOptionalId,
-  type IdValue,
 } from './operations.js';
 
-/** Loads outside this range (cubic metres) are no cistern load: usually kilograms sent by mistake. */
+/**
+ * Loads outside this range (cubic metres) are no cistern load: usually kilograms sent by mistake,
+ * refused with a message that says so. The schema takes up to LOAD_CAP so that such a refusal is
+ * still a message, not a malformed body.
+ */
 export const LOAD_RANGE_M3 = { min: 1, max: 60 } as const;
+const LOAD_CAP = 100_000;
 
-const guiaSchema = {
-  anyOf: [
-    { type: 'string', pattern: '^\\s*[0-9][0-9 ]*$' },
-    { type: 'integer', minimum: 0 },
-  ],
-} as const;
+/** Tare of a cistern truck with its semi-trailer, kilograms: at most what the heaviest can weigh. */
+export const TARA_RANGE_KG = { min: 0, max: 60_000 } as const;
 
-const tripEntrySchema = {
-  type: 'object',
-  properties: {
-    water_trip_id: nullableIdSchema,
-    tara: {
-      anyOf: [
-        { type: 'integer', minimum: 0 },
-        { type: 'string', pattern: '^\\s*[0-9]*\\s*$' },
-        { type: 'null' },
-      ],
-    },
-    meter_cubic: {
-      anyOf: [
-        { type: 'number', minimum: 0 },
-        { type: 'string', pattern: '^\\s*[0-9]+([.,][0-9]+)?\\s*$' },
-      ],
-    },
-    driver_water_trip: idSchema,
-    vehicle_water_trip_id: idSchema,
-    guia_number: guiaSchema,
-    unload_zone_id: nullableIdSchema,
-    closer_trip_username: nullableIdSchema,
-    opener_trip_username: nullableIdSchema,
-    work_shift_trip_id: idSchema,
-    shift_contract_id: idSchema,
-    tray_water_trip_id: nullableIdSchema,
-  },
-  required: [
-    'meter_cubic',
-    'driver_water_trip',
-    'vehicle_water_trip_id',
-    'guia_number',
-    'work_shift_trip_id',
-    'shift_contract_id',
-  ],
-} as const;
+/** Waybill numbers: digits only (blanks between them are dropped), at most this many. */
+export const GUIA_MAX_DIGITS = 20;
+const guiaText = `^\\s*(?:[0-9] *){1,${GUIA_MAX_DIGITS}}$`;
 
-interface TripEntryBody {
-  water_trip_id?: IdValue | null;
-  tara?: number | string | null;
-  meter_cubic: number | string;
-  driver_water_trip: IdValue;
-  vehicle_water_trip_id: IdValue;
-  guia_number: string | number;
-  opener_trip_username?: IdValue | null;
-  work_shift_trip_id: IdValue;
-  shift_contract_id: IdValue;
-  tray_water_trip_id?: IdValue | null;
-}
+const guiaSchema = Type.Union([
+  Type.String({ pattern: guiaText, maxLength: 4 * GUIA_MAX_DIGITS }),
+  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+]);
+
+/** The guide check sends what the driver typed, the empty text included. */
+const guiaLookupSchema = Type.Union([
+  Type.String({ pattern: `^\\s*(?:[0-9] *){0,${GUIA_MAX_DIGITS}}$`, maxLength: 4 * GUIA_MAX_DIGITS }),
+  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+]);
+
+const tripEntryMembers = {
+  water_trip_id: Type.Optional(nullableIdSchema),
+  tara: Type.Optional(
+    Type.Union([
+      Type.Integer({ minimum: TARA_RANGE_KG.min, maximum: TARA_RANGE_KG.max }),
+      // the wizard sends the empty text when the driver entered no tare
+      Type.String({ pattern: '^\\s*[0-9]{0,6}\\s*$' }),
+      Type.Null(),
+    ]),
+  ),
+  meter_cubic: Type.Union([
+    Type.Number({ minimum: 0, maximum: LOAD_CAP }),
+    Type.String({ pattern: '^\\s*[0-9]{1,6}([.,][0-9]{1,6})?\\s*$' }),
+  ]),
+  driver_water_trip: idSchema,
+  vehicle_water_trip_id: idSchema,
+  guia_number: guiaSchema,
+  unload_zone_id: Type.Optional(nullableIdSchema),
+  closer_trip_username: Type.Optional(nullableIdSchema),
+  opener_trip_username: Type.Optional(nullableIdSchema),
+  work_shift_trip_id: idSchema,
+  shift_contract_id: idSchema,
+  tray_water_trip_id: Type.Optional(nullableIdSchema),
+};
+
+const tripEntrySchema = Type.Object(tripEntryMembers);
+/** an edit names the trip it completes */
+const editedTripSchema = Type.Object({ ...tripEntryMembers, water_trip_id: idSchema });
+
+type TripEntryBody = Static<typeof tripEntrySchema>;
 
 /** "5588 10" → "558810"; the empty text → null */
 export function normaliseGuia(value: string | number): string | null {
@@ -91,7 +92,8 @@ export function normaliseGuia(value: string | number): string | null {
 function parseTara(value: TripEntryBody['tara']): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return value;
-  return value.trim() === '' ? null : Number(value.trim());
+  if (value.trim() === '') return null;
+  return checkRange(Number(value.trim()), TARA_RANGE_KG, 'La tara debe estar entre 0 y 60.000 kilos.');
 }
 
 function parseLoad(value: number | string): number {
@@ -130,17 +132,20 @@ async function checkEntry(trx: Db, fields: TripFields, ownTripId: number | null)
   }
   const vehicle = await trx
     .selectFrom('vehicles')
-    .select('vehicle_id')
+    .select(['vehicle_id', 'vehicle_kind'])
     .where('vehicle_id', '=', fields.vehicle_id)
     .executeTakeFirst();
   if (!vehicle) return 'Vehiculo no encontrado';
+  if (vehicle.vehicle_kind !== 'TRUCK') return NOT_A_TRUCK;
   if (fields.tray_id !== null) {
+    if (fields.tray_id === fields.vehicle_id) return SAME_VEHICLE;
     const tray = await trx
       .selectFrom('vehicles')
-      .select('vehicle_id')
+      .select(['vehicle_id', 'vehicle_kind'])
       .where('vehicle_id', '=', fields.tray_id)
       .executeTakeFirst();
     if (!tray) return 'Semirremolque no encontrado';
+    if (tray.vehicle_kind !== 'TRAILER') return NOT_A_TRAILER;
   }
   const sameGuia = await trx
     .selectFrom('trips')
@@ -184,161 +189,154 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
 
   operationRoute(app, '/water/trips', {
     operations: {
-      'get-by-shift-driver': {
-        properties: { id: idSchema, employee_id: idSchema },
-        required: ['id', 'employee_id'],
-        async handler(body: { id: IdValue; employee_id: IdValue }) {
-          const rows = await db
-            .selectFrom('trips')
+      'get-by-shift-driver': operation({ id: idSchema, employee_id: idSchema }, async (body, request) => {
+        requireCaller(callerOf(request), toId(body.employee_id));
+        const rows = await db
+          .selectFrom('trips')
+          .selectAll()
+          .where('work_shift_id', '=', toId(body.id))
+          .where('driver_id', '=', toId(body.employee_id))
+          .orderBy('trip_start', 'desc')
+          .orderBy('water_trip_id', 'desc')
+          .execute();
+        return tripRecords(db, rows);
+      }),
+
+      get: operation({ id: idSchema }, async (body, request) => {
+        const row = await tripById(db, toId(body.id));
+        if (!row) throw new HttpError(404, 'Viaje no encontrado');
+        requireCaller(callerOf(request), row.driver_id, DENIED.trip);
+        return tripEntryRecord(row);
+      }),
+
+      // every trip is searched (the wizard's guide check needs it); of another driver's trip only its id is told
+      'get-trip-by-guia-number': operation({ guia_number: guiaLookupSchema }, async (body, request) => {
+        const caller = callerOf(request);
+        const guia = normaliseGuia(body.guia_number);
+        if (!guia) return [];
+        const rows = await db.selectFrom('trips').selectAll().where('guia_number', '=', guia).execute();
+        const own = rows.filter((row) => row.driver_id === caller.employeeId);
+        const records = await tripRecords(db, own);
+        return rows.map(
+          (row) =>
+            records.find((record) => record.water_trip_id === row.water_trip_id) ?? {
+              water_trip_id: row.water_trip_id,
+            },
+        );
+      }),
+
+      save: operation({ trip: tripEntrySchema }, async (body, request) => {
+        const caller = callerOf(request);
+        const fields = entryFields(body.trip);
+        requireCaller(caller, fields.driver_id);
+        requireCaller(caller, fields.opener_id);
+        const shiftId = toId(body.trip.work_shift_trip_id);
+        const contractId = toId(body.trip.shift_contract_id);
+        return db.transaction().execute(async (trx) => {
+          const shift = await trx
+            .selectFrom('work_shifts')
             .selectAll()
-            .where('work_shift_id', '=', toId(body.id))
-            .where('driver_id', '=', toId(body.employee_id))
-            .orderBy('trip_start', 'desc')
-            .orderBy('water_trip_id', 'desc')
+            .where('water_work_shift_id', '=', shiftId)
+            .executeTakeFirst();
+          if (!shift) return refused('Turno no encontrado');
+          await requireContract(trx, caller, contractId);
+          await requireContract(trx, caller, shift.shift_contract, DENIED.shift);
+          if (shift.shift_status !== 'OPEN')
+            return refused('El turno esta cerrado, no se pueden ingresar viajes');
+          if (shift.shift_contract !== contractId)
+            return refused('El turno no pertenece al contrato indicado');
+          const problem = await checkEntry(trx, fields, null);
+          if (problem) return refused(problem);
+          const inserted = await trx
+            .insertInto('trips')
+            .values({
+              ...fields,
+              trip_status: 'OPEN',
+              lap_number: await nextLap(trx, shiftId, fields.driver_id),
+              trip_start: now(),
+              trip_finish: null,
+              closer_id: null,
+              work_shift_id: shiftId,
+              contract_id: contractId,
+              unload_zone_id: null,
+              closer_work_shift_id: null,
+              updated_at: now(),
+            })
+            .returning('water_trip_id')
+            .executeTakeFirstOrThrow();
+          const row = await tripById(trx, inserted.water_trip_id);
+          return ok('Viaje ingresado correctamente', row ? tripEntryRecord(row) : null);
+        });
+      }),
+
+      // completing may change the truck, semi-trailer and opener; the trip stays its driver's
+      'driver-editing-trip': operation({ trip: editedTripSchema }, async (body, request) => {
+        const caller = callerOf(request);
+        const tripId = toId(body.trip.water_trip_id);
+        const fields = entryFields(body.trip);
+        requireCaller(caller, fields.driver_id);
+        requireCaller(caller, fields.opener_id);
+        return db.transaction().execute(async (trx) => {
+          const trip = await tripById(trx, tripId);
+          if (!trip) return refused('Viaje no encontrado');
+          requireCaller(caller, trip.driver_id, DENIED.trip);
+          if (trip.trip_status === 'CLOSE') return refused('El viaje ya fue cerrado y no puede editarse');
+          if (trip.trip_status === 'LOST')
+            return refused('El viaje fue marcado como perdido y no puede editarse');
+          const problem = await checkEntry(trx, fields, tripId);
+          if (problem) return refused(problem);
+          const opening = trip.trip_status === 'CREATE';
+          await trx
+            .updateTable('trips')
+            .set({
+              tara: fields.tara,
+              meter_cubic: fields.meter_cubic,
+              guia_number: fields.guia_number,
+              driver_id: fields.driver_id,
+              vehicle_id: fields.vehicle_id,
+              tray_id: fields.tray_id,
+              // completing a created trip opens it: it is in transit from now on
+              ...(opening
+                ? {
+                    trip_status: 'OPEN',
+                    opener_id: fields.opener_id,
+                    trip_start: now(),
+                    lap_number: trip.lap_number ?? (await nextLap(trx, trip.work_shift_id, fields.driver_id)),
+                  }
+                : {}),
+              updated_at: now(),
+            })
+            .where('water_trip_id', '=', tripId)
             .execute();
-          return tripRecords(db, rows);
-        },
-      },
+          const row = await tripById(trx, tripId);
+          return ok(
+            opening ? 'Viaje completado correctamente' : 'Viaje actualizado correctamente',
+            row ? tripEntryRecord(row) : null,
+          );
+        });
+      }),
 
-      get: {
-        properties: { id: idSchema },
-        required: ['id'],
-        async handler(body: { id: IdValue }) {
-          const row = await tripById(db, toId(body.id));
-          if (!row) throw new HttpError(404, 'Viaje no encontrado');
-          return tripEntryRecord(row);
-        },
-      },
-
-      'get-trip-by-guia-number': {
-        properties: { guia_number: { anyOf: [{ type: 'string' }, { type: 'integer', minimum: 0 }] } },
-        required: ['guia_number'],
-        async handler(body: { guia_number: string | number }) {
-          const guia = normaliseGuia(body.guia_number);
-          if (!guia) return [];
-          const rows = await db.selectFrom('trips').selectAll().where('guia_number', '=', guia).execute();
-          return tripRecords(db, rows);
-        },
-      },
-
-      save: {
-        properties: { trip: tripEntrySchema },
-        required: ['trip'],
-        async handler(body: { trip: TripEntryBody }) {
-          const fields = entryFields(body.trip);
-          const shiftId = toId(body.trip.work_shift_trip_id);
-          const contractId = toId(body.trip.shift_contract_id);
-          return db.transaction().execute(async (trx) => {
-            const shift = await trx
-              .selectFrom('work_shifts')
-              .selectAll()
-              .where('water_work_shift_id', '=', shiftId)
-              .executeTakeFirst();
-            if (!shift) return refused('Turno no encontrado');
-            if (shift.shift_status !== 'OPEN')
-              return refused('El turno esta cerrado, no se pueden ingresar viajes');
-            if (shift.shift_contract !== contractId)
-              return refused('El turno no pertenece al contrato indicado');
-            const problem = await checkEntry(trx, fields, null);
-            if (problem) return refused(problem);
-            const inserted = await trx
-              .insertInto('trips')
-              .values({
-                ...fields,
-                trip_status: 'OPEN',
-                lap_number: await nextLap(trx, shiftId, fields.driver_id),
-                trip_start: now(),
-                trip_finish: null,
-                closer_id: null,
-                work_shift_id: shiftId,
-                contract_id: contractId,
-                unload_zone_id: null,
-                closer_work_shift_id: null,
-                updated_at: now(),
-              })
-              .returning('water_trip_id')
-              .executeTakeFirstOrThrow();
-            const row = await tripById(trx, inserted.water_trip_id);
-            return ok('Viaje ingresado correctamente', row ? tripEntryRecord(row) : null);
-          });
-        },
-      },
-
-      'driver-editing-trip': {
-        properties: {
-          trip: {
-            ...tripEntrySchema,
-            properties: { ...tripEntrySchema.properties, water_trip_id: idSchema },
-            required: [...tripEntrySchema.required, 'water_trip_id'],
-          },
-        },
-        required: ['trip'],
-        async handler(body: { trip: TripEntryBody & { water_trip_id: IdValue } }) {
-          const tripId = toId(body.trip.water_trip_id);
-          const fields = entryFields(body.trip);
-          return db.transaction().execute(async (trx) => {
-            const trip = await tripById(trx, tripId);
-            if (!trip) return refused('Viaje no encontrado');
-            if (trip.trip_status === 'CLOSE') return refused('El viaje ya fue cerrado y no puede editarse');
-            if (trip.trip_status === 'LOST')
-              return refused('El viaje fue marcado como perdido y no puede editarse');
-            const problem = await checkEntry(trx, fields, tripId);
-            if (problem) return refused(problem);
-            const opening = trip.trip_status === 'CREATE';
-            await trx
-              .updateTable('trips')
-              .set({
-                tara: fields.tara,
-                meter_cubic: fields.meter_cubic,
-                guia_number: fields.guia_number,
-                driver_id: fields.driver_id,
-                vehicle_id: fields.vehicle_id,
-                tray_id: fields.tray_id,
-                // completing a created trip opens it: it is in transit from now on
-                ...(opening
-                  ? {
-                      trip_status: 'OPEN',
-                      opener_id: fields.opener_id,
-                      trip_start: now(),
-                      lap_number:
-                        trip.lap_number ?? (await nextLap(trx, trip.work_shift_id, fields.driver_id)),
-                    }
-                  : {}),
-                updated_at: now(),
-              })
-              .where('water_trip_id', '=', tripId)
-              .execute();
-            const row = await tripById(trx, tripId);
-            return ok(
-              opening ? 'Viaje completado correctamente' : 'Viaje actualizado correctamente',
-              row ? tripEntryRecord(row) : null,
-            );
-          });
-        },
-      },
-
-      'close-water-trip': {
-        properties: {
+      'close-water-trip': operation(
+        {
           water_trip_id: idSchema,
           closer_employee_id: idSchema,
           unload_zone_id: idSchema,
           closer_work_shift_id: idSchema,
         },
-        required: ['water_trip_id', 'closer_employee_id', 'unload_zone_id', 'closer_work_shift_id'],
-        async handler(body: {
-          water_trip_id: IdValue;
-          closer_employee_id: IdValue;
-          unload_zone_id: IdValue;
-          closer_work_shift_id: IdValue;
-        }) {
+        async (body, request) => {
+          const caller = callerOf(request);
           const tripId = toId(body.water_trip_id);
           const closerId = toId(body.closer_employee_id);
+          requireCaller(caller, closerId);
+          if (!caller.groups.includes(DRIVER_GROUP)) forbidden(DENIED.unloading);
           const zoneId = toId(body.unload_zone_id);
           const closerShiftId = toId(body.closer_work_shift_id);
           // the answer `true` means: refused, the trip stays as it was
           return db.transaction().execute(async (trx) => {
             const trip = await tripById(trx, tripId);
-            if (!trip || trip.trip_status !== 'OPEN') return true;
+            if (!trip) return true;
+            requireCaller(caller, trip.driver_id, DENIED.trip);
+            if (trip.trip_status !== 'OPEN') return true;
             const [zone, closer, shift] = await Promise.all([
               trx
                 .selectFrom('unload_zones')
@@ -352,11 +350,12 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
                 .executeTakeFirst(),
               trx
                 .selectFrom('work_shifts')
-                .select('water_work_shift_id')
+                .select(['water_work_shift_id', 'shift_contract'])
                 .where('water_work_shift_id', '=', closerShiftId)
                 .executeTakeFirst(),
             ]);
             if (!zone || !closer || !shift) return true;
+            await requireContract(trx, caller, shift.shift_contract, DENIED.shift);
             const finish = now();
             const result = await trx
               .updateTable('trips')
@@ -377,7 +376,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
             return closed ?? null;
           });
         },
-      },
+      ),
     },
     notImplemented: ['get-by-shift', 'get-open-trips-by-contract', 'get-number-trip-other-shift'],
   });

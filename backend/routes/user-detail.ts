@@ -1,46 +1,48 @@
 /**
  * POST /core/auth — who a user name belongs to: the bare array [groups, employee].
- * The credentials are checked again here; the bearer token is not needed.
+ *
+ * The app asks right after the password grant, with the fresh access token;
+ * that token is the proof, and only the user it belongs to is answered. The
+ * password of the form is not checked again, so this is no way around the
+ * token endpoint's limits on guessing.
  */
-import type { FastifyInstance } from 'fastify';
-import { authenticateUser } from '../oauth/model.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import { bearerToken } from '../oauth/bearer.js';
+import { userForAccessToken } from '../oauth/model.js';
 import { employeeRecord } from '../records.js';
 import type { RouteContext } from './context.js';
 import { notImplementedList } from './operations.js';
 
+const detailSchema = Type.Object({
+  username: Type.String({ maxLength: 150 }),
+  password: Type.String({ maxLength: 1024 }),
+});
+
+const unauthorized = (reply: FastifyReply) =>
+  reply
+    .code(401)
+    .header('www-authenticate', 'Bearer realm="api", error="invalid_token"')
+    .send({ message: 'Falta un token de acceso válido.' });
+
 export async function userDetailRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  app.post(
-    '/core/auth',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: { username: { type: 'string' }, password: { type: 'string' } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const { username, password } = request.body as { username: string; password: string };
-      const user = await authenticateUser(ctx.db, username, password);
-      if (!user) return reply.code(401).send({ message: 'Usuario o contraseña incorrectos' });
-      const [groups, employee] = await Promise.all([
-        ctx.db
-          .selectFrom('user_groups')
-          .innerJoin('groups', 'groups.group_id', 'user_groups.group_id')
-          .select(['groups.name'])
-          .where('user_groups.user_id', '=', user.id)
-          .orderBy('groups.group_id')
-          .execute(),
-        ctx.db
-          .selectFrom('employees')
-          .selectAll()
-          .where('employee_id', '=', user.employeeId)
-          .executeTakeFirstOrThrow(),
-      ]);
-      return [groups.map((g) => ({ name: g.name })), employeeRecord(employee)];
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/core/auth', { schema: { body: detailSchema } }, async (request, reply) => {
+      const token = bearerToken(request);
+      const user = token ? await userForAccessToken(ctx.db, token, ctx.clock()) : null;
+      if (!user) return unauthorized(reply);
+      if (user.username !== request.body.username) {
+        return reply.code(403).send({ message: 'El token de acceso no corresponde a ese usuario.' });
+      }
+      const employee = await ctx.db
+        .selectFrom('employees')
+        .selectAll()
+        .where('employee_id', '=', user.employeeId)
+        .executeTakeFirstOrThrow();
+      return [user.groups.map((name) => ({ name })), employeeRecord(employee)];
+    });
   // the app's logOut()
   notImplementedList(app, ['/core/auth']);
 }

@@ -1,7 +1,7 @@
 /** Malformed bodies get 400 with a JSON message: never a 500, never a stored record. */
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO, loggedIn, makeApp, rows } from '../test-support.js';
+import { DEMO, loggedIn, makeApp, rows } from '../testing/support.js';
 
 let app: FastifyInstance;
 let api: Awaited<ReturnType<typeof loggedIn>>;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, loggedIn, makeApp, rows } from '../test-support.js';
+import { DEMO, loggedIn, makeApp, rows } from '../testing/support.js';
 
 let app: FastifyInstance;
 let api: Awaited<ReturnType<typeof loggedIn>>;

@@ -2,25 +2,45 @@
  * The fleet: the list of trucks and semi-trailers, one vehicle by id, and
  * "use-vehicle", which records today's odometer reading of the truck in use.
  */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { vehicleRecord } from '../records.js';
 import type { RouteContext } from './context.js';
+import { NOT_A_TRAILER, NOT_A_TRUCK, SAME_VEHICLE } from './vehicle-kind.js';
 import {
   HttpError,
   idSchema,
   notImplementedList,
   ok,
+  operation,
   operationRoute,
   refused,
   toId,
-  type IdValue,
 } from './operations.js';
 
-const vehicleRefSchema = {
-  type: 'object',
-  required: ['vehicle_id'],
-  properties: { vehicle_id: idSchema },
-} as const;
+/** A vehicle as the app sends it (the whole record); only its id is read. */
+const vehicleRefSchema = Type.Object({ vehicle_id: idSchema });
+
+/** Odometer readings, kilometres: no truck of the fleet comes near the upper end. */
+export const ODOMETER_RANGE_KM = { min: 1, max: 3_000_000 } as const;
+
+/**
+ * A plausible day's distance of a cistern truck. A reading may lie this much
+ * above the last one for each day begun since that reading (one day when it
+ * has no date); beyond that it is a typing error, and it would stop every
+ * real reading that comes after it.
+ */
+export const DAY_DISTANCE_KM = 2_000;
+
+const DAY_MS = 24 * 3600_000;
+
+/** How far above `last` (taken at `lastAt`) a reading taken at `now` may lie. */
+export function plausibleDistance(lastAt: string | null, now: Date): number {
+  const elapsed = lastAt ? now.getTime() - Date.parse(lastAt) : 0;
+  const days = Number.isFinite(elapsed) ? Math.max(1, Math.ceil(elapsed / DAY_MS)) : 1;
+  return days * DAY_DISTANCE_KM;
+}
 
 /** 350000 → "350.000" */
 export function withDots(value: number): string {
@@ -33,8 +53,9 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     return rows.map(vehicleRecord);
   });
 
-  app.post('/core/vehicle', { schema: { body: vehicleRefSchema } }, async (request) => {
-    const { vehicle_id } = request.body as { vehicle_id: IdValue };
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.post('/core/vehicle', { schema: { body: vehicleRefSchema } }, async (request) => {
+    const { vehicle_id } = request.body;
     const row = await ctx.db
       .selectFrom('vehicles')
       .selectAll()
@@ -47,33 +68,23 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   operationRoute(app, '/core/vehicles', {
     operations: {
-      'use-vehicle': {
-        properties: {
+      'use-vehicle': operation(
+        {
           vehicle: vehicleRefSchema,
-          kilometers: {
-            anyOf: [
-              { type: 'string', pattern: '^\\s*[0-9]+\\s*$' },
-              { type: 'integer', minimum: 0 },
-            ],
-          },
-          tray: { anyOf: [{ type: 'null' }, vehicleRefSchema] },
+          // as typed on the keypad: a text of digits
+          kilometers: Type.Union([
+            Type.String({ pattern: '^\\s*[0-9]{1,9}\\s*$' }),
+            Type.Integer({ minimum: 0, maximum: 999_999_999 }),
+          ]),
+          tray: Type.Optional(Type.Union([Type.Null(), vehicleRefSchema])),
         },
-        required: ['vehicle', 'kilometers'],
-        async handler(
-          body: {
-            vehicle: { vehicle_id: IdValue };
-            kilometers: string | number;
-            tray?: { vehicle_id: IdValue } | null;
-          },
-          request,
-        ) {
+        async (body, request) => {
           const vehicleId = toId(body.vehicle.vehicle_id);
           const trayId = body.tray ? toId(body.tray.vehicle_id) : null;
           const kilometers =
             typeof body.kilometers === 'number' ? body.kilometers : Number(body.kilometers.trim());
-          if (!Number.isSafeInteger(kilometers))
-            throw new HttpError(400, 'body/kilometers es demasiado grande');
-          const now = ctx.clock().toISOString();
+          const clockNow = ctx.clock();
+          const now = clockNow.toISOString();
           return ctx.db.transaction().execute(async (trx) => {
             const vehicle = await trx
               .selectFrom('vehicles')
@@ -81,21 +92,32 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Pr
               .where('vehicle_id', '=', vehicleId)
               .executeTakeFirst();
             if (!vehicle) return refused('Vehículo no encontrado');
+            if (vehicle.vehicle_kind !== 'TRUCK') return refused(NOT_A_TRUCK);
+            if (trayId !== null) {
+              if (trayId === vehicleId) return refused(SAME_VEHICLE);
+              const tray = await trx
+                .selectFrom('vehicles')
+                .select(['vehicle_id', 'vehicle_kind'])
+                .where('vehicle_id', '=', trayId)
+                .executeTakeFirst();
+              if (!tray) return refused('Semirremolque no encontrado');
+              if (tray.vehicle_kind !== 'TRAILER') return refused(NOT_A_TRAILER);
+            }
             if (kilometers <= 0) return refused('El kilometraje debe ser mayor a 0');
+            if (kilometers > ODOMETER_RANGE_KM.max) {
+              return refused(`El kilometraje debe ser menor a ${withDots(ODOMETER_RANGE_KM.max)} km.`);
+            }
             const last = vehicle.kilometers ?? 0;
             if (kilometers < last) {
               return refused(
                 `El kilometraje indicado (${withDots(kilometers)} km) es menor al último registrado (${withDots(last)} km)`,
               );
             }
-            if (trayId !== null) {
-              if (trayId === vehicleId) return refused('El semirremolque debe ser distinto del vehículo');
-              const tray = await trx
-                .selectFrom('vehicles')
-                .select('vehicle_id')
-                .where('vehicle_id', '=', trayId)
-                .executeTakeFirst();
-              if (!tray) return refused('Semirremolque no encontrado');
+            const allowed = plausibleDistance(vehicle.last_medition_km_date, clockNow);
+            if (last > 0 && kilometers - last > allowed) {
+              return refused(
+                `El kilometraje indicado (${withDots(kilometers)} km) supera en más de ${withDots(allowed)} km al último registrado (${withDots(last)} km).`,
+              );
             }
             await trx
               .updateTable('vehicles')
@@ -123,7 +145,7 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Pr
             );
           });
         },
-      },
+      ),
     },
   });
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { localDayAt, parseLocalDate } from '../lib/time.js';
 import { workShiftRecord } from '../records.js';
+import { callerOf, DENIED, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
-import { HttpError, idSchema, notImplementedList, operationRoute, toId, type IdValue } from './operations.js';
+import { Type } from 'typebox';
+import { HttpError, idSchema, notImplementedList, operation, operationRoute, toId } from './operations.js';
 
 const UNSERVED_OPERATIONS = [
   'get-work-shift-range',
@@ -25,20 +27,18 @@ const round = (value: number, digits = 2) => Math.round(value * 10 ** digits) / 
 export async function workShiftRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   operationRoute(app, '/water/work_shifts', {
     operations: {
-      'get-work-shift-range-dates': {
-        properties: {
-          dates: {
-            type: 'array',
+      'get-work-shift-range-dates': operation(
+        {
+          dates: Type.Array(Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }), {
             minItems: 2,
             maxItems: 2,
-            items: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
-          },
+          }),
           contract_id: idSchema,
         },
-        required: ['dates', 'contract_id'],
-        async handler(body: { dates: [string, string]; contract_id: IdValue }) {
-          const first = parseLocalDate(body.dates[0]);
-          const last = parseLocalDate(body.dates[1]);
+        async (body, request) => {
+          await requireContract(ctx.db, callerOf(request), toId(body.contract_id));
+          const first = parseLocalDate(body.dates[0] ?? '');
+          const last = parseLocalDate(body.dates[1] ?? '');
           if (!first || !last)
             throw new HttpError(400, 'body/dates debe contener dos fechas válidas YYYY-MM-DD');
           // shifts whose start falls on one of the days first … last (server's local calendar)
@@ -52,53 +52,50 @@ export async function workShiftRoutes(app: FastifyInstance, ctx: RouteContext): 
             .execute();
           return rows.map(workShiftRecord);
         },
-      },
-      'get-shift-id': {
-        properties: { id: idSchema },
-        required: ['id'],
-        async handler(body: { id: IdValue }) {
-          const id = toId(body.id);
-          const shift = await ctx.db
-            .selectFrom('work_shifts')
-            .selectAll()
-            .where('water_work_shift_id', '=', id)
-            .executeTakeFirst();
-          if (!shift) throw new HttpError(404, 'Turno no encontrado');
-          const trips = await ctx.db
-            .selectFrom('trips')
-            .select(['trip_status', 'meter_cubic', 'vehicle_id'])
-            .where('work_shift_id', '=', id)
-            .execute();
-          const now = ctx.clock();
-          const start = Date.parse(shift.work_shift_start);
-          const end = Math.min(
-            shift.work_shift_finish ? Date.parse(shift.work_shift_finish) : now.getTime(),
-            now.getTime(),
-          );
-          const seconds = Math.max(0, (end - start) / 1000);
-          const liters = (status: string) =>
+      ),
+      'get-shift-id': operation({ id: idSchema }, async (body, request) => {
+        const id = toId(body.id);
+        const shift = await ctx.db
+          .selectFrom('work_shifts')
+          .selectAll()
+          .where('water_work_shift_id', '=', id)
+          .executeTakeFirst();
+        if (!shift) throw new HttpError(404, 'Turno no encontrado');
+        await requireContract(ctx.db, callerOf(request), shift.shift_contract, DENIED.shift);
+        const trips = await ctx.db
+          .selectFrom('trips')
+          .select(['trip_status', 'meter_cubic', 'vehicle_id'])
+          .where('work_shift_id', '=', id)
+          .execute();
+        const now = ctx.clock();
+        const start = Date.parse(shift.work_shift_start);
+        const end = Math.min(
+          shift.work_shift_finish ? Date.parse(shift.work_shift_finish) : now.getTime(),
+          now.getTime(),
+        );
+        const seconds = Math.max(0, (end - start) / 1000);
+        const liters = (status: string) =>
+          trips
+            .filter((t) => t.trip_status === status)
+            .reduce((sum, t) => sum + (t.meter_cubic ?? 0) * 1000, 0);
+        const vehicles = (statuses: string[]) =>
+          new Set(
             trips
-              .filter((t) => t.trip_status === status)
-              .reduce((sum, t) => sum + (t.meter_cubic ?? 0) * 1000, 0);
-          const vehicles = (statuses: string[]) =>
-            new Set(
-              trips
-                .filter((t) => statuses.includes(t.trip_status) && t.vehicle_id !== null)
-                .map((t) => t.vehicle_id),
-            ).size;
-          const delivered = liters('CLOSE');
-          return {
-            work_shift: workShiftRecord(shift),
-            total_vehicle_used: vehicles(['OPEN', 'CLOSE', 'LOST']),
-            total_liters_secods: seconds > 0 ? round(delivered / seconds, 4) : 0,
-            duration_in_m: round(seconds / 60),
-            total_current_liters: round(delivered),
-            total_vehicle_intransit: vehicles(['OPEN']),
-            total_current_liters_transit: round(liters('OPEN')),
-            medition_time: now.toISOString(),
-          };
-        },
-      },
+              .filter((t) => statuses.includes(t.trip_status) && t.vehicle_id !== null)
+              .map((t) => t.vehicle_id),
+          ).size;
+        const delivered = liters('CLOSE');
+        return {
+          work_shift: workShiftRecord(shift),
+          total_vehicle_used: vehicles(['OPEN', 'CLOSE', 'LOST']),
+          total_liters_secods: seconds > 0 ? round(delivered / seconds, 4) : 0,
+          duration_in_m: round(seconds / 60),
+          total_current_liters: round(delivered),
+          total_vehicle_intransit: vehicles(['OPEN']),
+          total_current_liters_transit: round(liters('OPEN')),
+          medition_time: now.toISOString(),
+        };
+      }),
     },
     notImplemented: UNSERVED_OPERATIONS,
   });

@@ -10,20 +10,26 @@
  *   neither  the request then goes on normally (a late answer).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { userForAccessToken } from '../oauth/model.js';
 import { bearerToken } from '../oauth/bearer.js';
 import type { RouteContext } from '../routes/context.js';
 
-export interface FaultRule {
-  path?: string;
-  operation?: string;
-  method?: string;
-  count?: number;
-  status?: number;
-  body?: unknown;
-  drop?: boolean;
-  delayMs?: number;
-}
+export const faultSchema = Type.Object(
+  {
+    path: Type.Optional(Type.String()),
+    operation: Type.Optional(Type.String()),
+    method: Type.Optional(Type.String()),
+    count: Type.Optional(Type.Integer({ minimum: 1 })),
+    status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
+    body: Type.Optional(Type.Unknown()),
+    drop: Type.Optional(Type.Boolean()),
+    delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 120000 })),
+  },
+  { additionalProperties: false },
+);
+
+export type FaultRule = Static<typeof faultSchema>;
 
 interface Fault extends FaultRule {
   id: number;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../testing.js';
-import { CLIENT, DEMO, PASSWORD, loggedIn, makeApp } from '../test-support.js';
+import { startTestServer } from './server.js';
+import { CLIENT, DEMO, PASSWORD, loggedIn, makeApp } from './support.js';
 
 let app: FastifyInstance;
 beforeEach(async () => {

@@ -1,7 +1,8 @@
 /**
  * Routes for tests, registered only in test mode (TEST_FAULTS=1):
  *
- *   POST   /__test/reset             fresh demo data (same test client), no faults, empty request log
+ *   POST   /__test/reset             fresh demo data (same test client), no faults, empty request log,
+ *                                    no counts of failed logins
  *   POST   /__test/faults            add a fault (or an array of them), see faults.ts:
  *                                    {path?, operation?, method?, count?, status?, body?, drop?, delayMs?}
  *   GET    /__test/faults            pending faults
@@ -14,13 +15,16 @@
  *
  * The tables users, oauth_clients and oauth_tokens are not inspectable.
  */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { DatabaseHandle } from '../db/connection.js';
 import { wipeDatabase } from '../db/connection.js';
 import { TABLES } from '../db/schema.js';
 import { seedDatabase, type SeedOptions } from '../db/seed.js';
+import type { LoginLimiter } from '../oauth/login-limit.js';
 import type { RouteContext } from '../routes/context.js';
-import type { FaultRule, TestHarness } from './faults.js';
+import { faultSchema, type TestHarness } from './faults.js';
 
 const HIDDEN_TABLES = new Set(['users', 'oauth_clients', 'oauth_tokens']);
 const PRIMARY_KEYS: Record<string, string> = {
@@ -37,31 +41,17 @@ const PRIMARY_KEYS: Record<string, string> = {
   checklists: 'checklist_id',
 };
 
-const faultSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    path: { type: 'string' },
-    operation: { type: 'string' },
-    method: { type: 'string' },
-    count: { type: 'integer', minimum: 1 },
-    status: { type: 'integer', minimum: 100, maximum: 599 },
-    body: {},
-    drop: { type: 'boolean' },
-    delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
-  },
-} as const;
-
 export interface TestRouteOptions {
   ctx: RouteContext;
   handle: DatabaseHandle;
   harness: TestHarness;
+  loginLimiter: LoginLimiter;
   seed: Omit<SeedOptions, 'now'>;
 }
 
 export async function testRoutes(
   app: FastifyInstance,
-  { ctx, handle, harness, seed }: TestRouteOptions,
+  { ctx, handle, harness, loginLimiter, seed }: TestRouteOptions,
 ): Promise<void> {
   const inspectable = new Set<string>(TABLES.filter((t) => !HIDDEN_TABLES.has(t)));
   const columnsOf = (table: string) =>
@@ -73,14 +63,16 @@ export async function testRoutes(
     wipeDatabase(handle.sqlite);
     await seedDatabase(ctx.db, { ...seed, now: ctx.clock() });
     harness.reset();
+    loginLimiter.clear();
     return { ok: true };
   });
 
-  app.post(
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.post(
     '/__test/faults',
-    { schema: { body: { anyOf: [faultSchema, { type: 'array', items: faultSchema }] } } },
+    { schema: { body: Type.Union([faultSchema, Type.Array(faultSchema)]) } },
     async (request) => {
-      const rules = (Array.isArray(request.body) ? request.body : [request.body]) as FaultRule[];
+      const rules = Array.isArray(request.body) ? request.body : [request.body];
       for (const rule of rules) harness.addFault(rule);
       return { pending: harness.pendingFaults().length };
     },
@@ -100,18 +92,11 @@ export async function testRoutes(
     return { ok: true };
   });
 
-  app.post(
+  typed.post(
     '/__test/tokens/expire',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { which: { type: 'string', enum: ['access', 'refresh', 'all'] } },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ which: Type.Optional(Type.Enum(['access', 'refresh', 'all'])) }) } },
     async (request) => {
-      const which = (request.body as { which?: string } | undefined)?.which ?? 'all';
+      const which = request.body?.which ?? 'all';
       const past = new Date(ctx.clock().getTime() - 1000).toISOString();
       const tokens = ctx.db.updateTable('oauth_tokens');
       const update =

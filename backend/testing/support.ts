@@ -1,14 +1,19 @@
 /** Helpers for the backend's own tests: a fresh app over an in-memory database. */
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp, type AppOptions } from './app.js';
-import { DEMO } from './db/seed.js';
+import { buildApp, type AppOptions } from '../app.js';
+import { DEMO } from '../db/seed.js';
+import type { ScryptCost } from '../lib/passwords.js';
+import { readSettings } from '../settings.js';
 
 export const PASSWORD = 'clave-de-prueba';
 export const CLIENT = { id: 'c'.repeat(40), secret: 's'.repeat(128) };
 export { DEMO };
 
+/** The lower scrypt cost of the test runs. */
+export const TEST_COST: ScryptCost = { log2N: readSettings().testPasswordLog2N, r: 8, p: 1 };
+
 export async function makeApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ seed: { demoPassword: PASSWORD, client: CLIENT }, ...options });
+  return buildApp({ seed: { demoPassword: PASSWORD, client: CLIENT }, passwordCost: TEST_COST, ...options });
 }
 
 /** A multipart body with the fields in the given order, as a browser's FormData sends it. */

@@ -8,8 +8,8 @@
  */
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.js';
-import { PROJECT_ROOT, readSettings } from './settings.js';
+import { buildApp } from '../app.js';
+import { limitOptions, PROJECT_ROOT, readSettings } from '../settings.js';
 
 export interface TestServerOptions {
   /** 0 (the default) picks a free port */
@@ -42,8 +42,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     testMode: true,
     appDir,
     corsOrigins: settings.corsOrigins,
-    accessTokenLifetime: settings.accessTokenLifetime,
-    refreshTokenLifetime: settings.refreshTokenLifetime,
+    ...limitOptions(settings),
+    passwordCost: { log2N: settings.testPasswordLog2N, r: 8, p: 1 },
   });
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();

@@ -1,0 +1,221 @@
+/** The password grant against guessing: failure limits, equal time, the password hashes, scopes. */
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { hashPassword, needsRehash, RECOMMENDED_COST, verifyPassword } from '../lib/passwords.js';
+import {
+  CLIENT,
+  PASSWORD,
+  TEST_COST,
+  makeApp,
+  passwordGrant,
+  rows,
+  tokenRequest,
+} from '../testing/support.js';
+
+let app: FastifyInstance;
+afterEach(async () => {
+  // the one test without an app leaves the closed one of the test before
+  await app.close();
+});
+
+const LIMITS = { perUser: 3, perAddress: 5, windowMs: 60_000 };
+
+describe('failed password grants', () => {
+  it.each([
+    // [case, attempts (user name, password), status of each]
+    [
+      'a user name is refused after its failures, in any case of letters, even with the right password',
+      [
+        ['chofer1', 'x'],
+        ['CHOFER1', 'x'],
+        ['Chofer1', 'x'],
+        ['chofer1', PASSWORD],
+      ],
+      [400, 400, 400, 429],
+    ],
+    [
+      'successes do not count',
+      [
+        ['chofer1', PASSWORD],
+        ['chofer1', PASSWORD],
+        ['chofer1', PASSWORD],
+        ['chofer1', PASSWORD],
+        ['chofer1', 'x'],
+      ],
+      [200, 200, 200, 200, 400],
+    ],
+    [
+      'a success starts the user name afresh',
+      [
+        ['chofer1', 'x'],
+        ['chofer1', 'x'],
+        ['chofer1', PASSWORD],
+        ['chofer1', 'x'],
+        ['chofer1', 'x'],
+        ['chofer1', PASSWORD],
+      ],
+      [400, 400, 200, 400, 400, 200],
+    ],
+    [
+      'one address is refused after its failures, whatever the user names',
+      [
+        ['a', 'x'],
+        ['b', 'x'],
+        ['c', 'x'],
+        ['d', 'x'],
+        ['e', 'x'],
+        ['chofer2', PASSWORD],
+      ],
+      [400, 400, 400, 400, 400, 429],
+    ],
+  ])('%s', async (_case, attempts, statuses) => {
+    app = await makeApp({ loginLimits: LIMITS });
+    const seen: number[] = [];
+    for (const [username, password] of attempts)
+      seen.push((await passwordGrant(app, username, password)).statusCode);
+    expect(seen).toEqual(statuses);
+  });
+
+  it('answers 429 with an RFC 6749 error body and Retry-After, and logs it without the password', async () => {
+    const lines: string[] = [];
+    app = await makeApp({
+      loginLimits: LIMITS,
+      logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } },
+    });
+    for (let i = 0; i < 3; i++) await passwordGrant(app, 'chofer1', 'secreto-malo');
+    const refused = await passwordGrant(app, 'chofer1', 'secreto-malo');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      error: 'temporarily_unavailable',
+      error_description: expect.any(String),
+    });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    const log = lines.join('\n');
+    expect(log).toContain('chofer1');
+    expect(log).not.toContain('secreto-malo');
+  });
+
+  it('limits no refresh grant, and counts again after the window', async () => {
+    let now = new Date();
+    app = await makeApp({ loginLimits: LIMITS, clock: () => now });
+    const session = (await passwordGrant(app)).json() as { refresh_token: string };
+    for (let i = 0; i < 5; i++) await passwordGrant(app, 'chofer1', 'x');
+    expect((await passwordGrant(app)).statusCode).toBe(429);
+    const refresh = await tokenRequest(app, {
+      client_id: CLIENT.id,
+      client_secret: CLIENT.secret,
+      refresh_token: session.refresh_token,
+      grant_type: 'refresh_token',
+    });
+    expect(refresh.statusCode).toBe(200);
+    now = new Date(now.getTime() + LIMITS.windowMs);
+    expect((await passwordGrant(app)).statusCode).toBe(200);
+  });
+
+  it('forgets every count on /__test/reset', async () => {
+    app = await makeApp({ loginLimits: LIMITS, testMode: true });
+    for (let i = 0; i < 3; i++) await passwordGrant(app, 'chofer1', 'x');
+    expect((await passwordGrant(app)).statusCode).toBe(429);
+    expect((await app.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(200);
+    expect((await passwordGrant(app)).statusCode).toBe(200);
+  });
+});
+
+describe('equal time', () => {
+  it('spends as long on an unknown user name as on a known one', async () => {
+    app = await makeApp({ loginLimits: { perUser: 1000, perAddress: 1000, windowMs: 60_000 } });
+    const once = async (username: string) => {
+      const started = process.hrtime.bigint();
+      await passwordGrant(app, username, 'x');
+      return Number(process.hrtime.bigint() - started);
+    };
+    await once('chofer1'); // warm-up
+    // alternating, so that a change of the machine's load falls on both alike
+    let known = 0;
+    let unknown = 0;
+    for (let i = 0; i < 30; i++) {
+      known += await once('chofer1');
+      unknown += await once('nadie');
+    }
+    // without the dummy hash an unknown name is answered many times faster
+    expect(unknown / known).toBeGreaterThan(0.5);
+    expect(unknown / known).toBeLessThan(2);
+  });
+});
+
+describe('password hashes', () => {
+  it('gives every demo login a salt of its own and stores the cost with the hash', async () => {
+    app = await makeApp();
+    const hashes = rows<{ password_hash: string }>(app, 'SELECT password_hash FROM users').map(
+      (row) => row.password_hash,
+    );
+    expect(new Set(hashes).size).toBe(hashes.length);
+    for (const hash of hashes) expect(hash).toMatch(new RegExp(`^scrypt\\$ln=${TEST_COST.log2N},r=8,p=1\\$`));
+  });
+
+  it.each([
+    ['a hash of the first form (Node defaults, hex)', async () => legacyHash(PASSWORD)],
+    [
+      'a hash of a lower cost',
+      async () => hashPassword(PASSWORD, { ...TEST_COST, log2N: TEST_COST.log2N - 1 }),
+    ],
+  ])('replaces %s at the next successful login, not at a failed one', async (_case, oldHash) => {
+    app = await makeApp();
+    const stored = await oldHash();
+    const hashOf = () =>
+      rows<{ password_hash: string }>(app, "SELECT password_hash FROM users WHERE username = 'chofer1'")[0]
+        ?.password_hash;
+    app.backend.handle.sqlite
+      .prepare("UPDATE users SET password_hash = ? WHERE username = 'chofer1'")
+      .run(stored);
+
+    expect((await passwordGrant(app, 'chofer1', 'x')).statusCode).toBe(400);
+    expect(hashOf()).toBe(stored);
+    expect((await passwordGrant(app)).statusCode).toBe(200);
+    const fresh = hashOf() ?? '';
+    expect(fresh).not.toBe(stored);
+    expect(needsRehash(fresh, TEST_COST)).toBe(false);
+    expect(await verifyPassword(PASSWORD, fresh)).toBe(true);
+    expect((await passwordGrant(app)).statusCode).toBe(200);
+  });
+
+  it('hashes at the recommended cost N=2^17, r=8, p=1 unless told otherwise', async () => {
+    expect(RECOMMENDED_COST).toEqual({ log2N: 17, r: 8, p: 1 });
+    const hash = await hashPassword('x', RECOMMENDED_COST);
+    expect(hash).toMatch(/^scrypt\$ln=17,r=8,p=1\$/);
+    expect(await verifyPassword('x', hash)).toBe(true);
+  });
+});
+
+describe('scopes', () => {
+  const grant = (scope?: string) =>
+    tokenRequest(app, {
+      client_id: CLIENT.id,
+      client_secret: CLIENT.secret,
+      username: 'chofer1',
+      password: PASSWORD,
+      grant_type: 'password',
+      ...(scope === undefined ? {} : { scope }),
+    });
+
+  it.each([
+    [undefined, 200, 'read write'],
+    ['read', 200, 'read'],
+    ['read write', 200, 'read write'],
+    ['admin', 400, undefined],
+    ['read admin', 400, undefined],
+  ])('scope %s → %s', async (scope, status, granted) => {
+    app = await makeApp();
+    const response = await grant(scope);
+    expect(response.statusCode).toBe(status);
+    if (granted) expect(response.json().scope).toBe(granted);
+    else expect(response.json().error).toBe('invalid_scope');
+  });
+});
+
+/** A hash as stored before the cost went with it: "scrypt$<salt hex>$<key hex>" at Node's defaults. */
+async function legacyHash(password: string): Promise<string> {
+  const { randomBytes, scryptSync } = await import('node:crypto');
+  const salt = randomBytes(16);
+  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, 32).toString('hex')}`;
+}

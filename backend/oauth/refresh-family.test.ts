@@ -1,0 +1,88 @@
+/** Refresh-token reuse: the family of a reused token is revoked, but for the same client's reuse interval. */
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CLIENT, loggedIn, makeApp, rows, tokenRequest } from '../testing/support.js';
+
+const OTHER_CLIENT = { id: 'o'.repeat(40), secret: 'p'.repeat(128) };
+
+let app: FastifyInstance;
+let now: Date;
+beforeEach(async () => {
+  now = new Date();
+  app = await makeApp({ clock: () => now, refreshReuseIntervalMs: 30_000, accessTokenLifetime: 3600 });
+  app.backend.handle.sqlite
+    .prepare("INSERT INTO oauth_clients VALUES (?, ?, 'password refresh_token', 'other')")
+    .run(OTHER_CLIENT.id, OTHER_CLIENT.secret);
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const later = (ms: number) => {
+  now = new Date(now.getTime() + ms);
+};
+const refresh = (refreshToken: string, client = CLIENT) =>
+  tokenRequest(app, {
+    client_id: client.id,
+    client_secret: client.secret,
+    refresh_token: refreshToken,
+    grant_type: 'refresh_token',
+  });
+const usable = async (accessToken: string) =>
+  (
+    await app.inject({
+      method: 'GET',
+      url: '/water/unload_zone',
+      headers: { authorization: `Bearer ${accessToken}` },
+    })
+  ).statusCode === 200;
+
+describe('refresh-token reuse', () => {
+  it.each([
+    // [case, ms after the rotation, client of the reuse, outcome]
+    ['by the same client within the interval', 29_000, CLIENT, 'fresh pair'],
+    ['by the same client after the interval', 31_000, CLIENT, 'family revoked'],
+    ['by another client within the interval', 1_000, OTHER_CLIENT, 'family revoked'],
+  ] as const)('%s: %s', async (_case, after, client, outcome) => {
+    const session = await loggedIn(app);
+    const elsewhere = await loggedIn(app); // another login of the same user: another family
+    const rotated = (await refresh(session.refreshToken)).json() as {
+      access_token: string;
+      refresh_token: string;
+    };
+    later(after);
+
+    const reuse = await refresh(session.refreshToken, client);
+    if (outcome === 'fresh pair') {
+      expect(reuse.statusCode).toBe(200);
+      const again = reuse.json() as { access_token: string; refresh_token: string };
+      expect(again.refresh_token).not.toBe(rotated.refresh_token);
+      expect(await usable(again.access_token)).toBe(true);
+      expect((await refresh(again.refresh_token)).statusCode).toBe(200);
+    } else {
+      expect(reuse.statusCode).toBe(400);
+      expect(reuse.json().error).toBe('invalid_grant');
+      // every token of the family, the access tokens too
+      expect(await usable(session.accessToken)).toBe(false);
+      expect(await usable(rotated.access_token)).toBe(false);
+      expect((await refresh(rotated.refresh_token)).statusCode).toBe(400);
+    }
+    expect(await usable(elsewhere.accessToken)).toBe(true);
+    expect((await refresh(elsewhere.refreshToken)).statusCode).toBe(200);
+  });
+});
+
+describe('expired rows', () => {
+  it('are deleted when the next tokens are issued; rows with a live refresh token stay', async () => {
+    await loggedIn(app);
+    const count = () => rows<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM oauth_tokens')[0]?.n;
+    expect(count()).toBe(1);
+    // the access token is over, the refresh token (14 days) lives on
+    later(2 * 3600_000);
+    await loggedIn(app);
+    expect(count()).toBe(2);
+    later(15 * 24 * 3600_000);
+    await loggedIn(app);
+    expect(count()).toBe(1);
+  });
+});

@@ -1,0 +1,230 @@
+/**
+ * Authorisation: every operation the app calls, made by chofer1 with his own
+ * data, and by chofer2 (no groups, contract 2 only) with chofer1's data.
+ */
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { localDateKey, localDayAt } from '../lib/time.js';
+import { DEMO, loggedIn, makeApp, rows } from '../testing/support.js';
+
+type Caller = Awaited<ReturnType<typeof loggedIn>>;
+
+let app: FastifyInstance;
+let chofer1: Caller;
+let chofer2: Caller;
+beforeEach(async () => {
+  app = await makeApp();
+  [chofer1, chofer2] = await Promise.all([loggedIn(app, 'chofer1'), loggedIn(app, 'chofer2')]);
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const SHIFT_1 = DEMO.shifts.todayDay; // contract 1, chofer1's trips
+const SHIFT_2 = 220; // contract 2, today's day shift: chofer2's trip 1010
+const today = () => localDateKey(localDayAt(new Date(), 0));
+
+const trip = (employee: number, shift: number, contract: number, guia: string) => ({
+  water_trip_id: null,
+  tara: 15000,
+  meter_cubic: 27.5,
+  driver_water_trip: employee,
+  vehicle_water_trip_id: 1,
+  guia_number: guia,
+  closer_trip_username: null,
+  opener_trip_username: employee,
+  work_shift_trip_id: shift,
+  shift_contract_id: contract,
+  tray_water_trip_id: null,
+});
+/** trip 1002 (chofer1's, "CREATE") as the wizard's edit sends it back */
+const completed = (employee: number) => ({
+  ...trip(employee, SHIFT_1, 1, '700102'),
+  water_trip_id: DEMO.trips.createWithGuia,
+});
+const expenses = (employee: number, shift: number, contract: number, id: number | null = null) => ({
+  expenses_id: id,
+  vehicle: { vehicle_id: 1, plate: 'AB12CD' },
+  driver: employee,
+  work_shift_trip: shift,
+  shift_contract: contract,
+  toll_expenses: '999999',
+});
+const close = (closer: number, tripId: number = DEMO.trips.open, shift: number = SHIFT_1) => ({
+  operation: 'close-water-trip',
+  water_trip_id: tripId,
+  closer_employee_id: closer,
+  unload_zone_id: 1,
+  closer_work_shift_id: shift,
+});
+
+const TRIPS = '/water/trips';
+const SHIFTS = '/water/work_shifts';
+const EXPENSES = '/water/work_shift_driver_expenses';
+
+type Case = [name: string, url: string, body: unknown];
+
+// The demo day of each driver: all allowed.
+const OWN: [who: 'chofer1' | 'chofer2', ...Case][] = [
+  ['chofer1', 'employee', '/core/employees', { operation: 'get-by-id', id: '17' }],
+  ['chofer1', 'contracts', '/core/contracts', { operation: 'get-contract-by-employee', employee_id: 17 }],
+  [
+    'chofer1',
+    'bound',
+    '/core/contracts',
+    { operation: 'get-variable-contract-code', contract_id: '1', code: 'TARA' },
+  ],
+  [
+    'chofer1',
+    'shift list',
+    SHIFTS,
+    { operation: 'get-work-shift-range-dates', dates: [today(), today()], contract_id: 1 },
+  ],
+  ['chofer1', 'shift', SHIFTS, { operation: 'get-shift-id', id: SHIFT_1 }],
+  [
+    'chofer1',
+    'trips of the shift',
+    TRIPS,
+    { operation: 'get-by-shift-driver', id: SHIFT_1, employee_id: '17' },
+  ],
+  ['chofer1', 'trip', TRIPS, { operation: 'get', id: DEMO.trips.createWithGuia }],
+  ['chofer1', 'new trip', TRIPS, { operation: 'save', trip: trip(17, SHIFT_1, 1, '990001') }],
+  ['chofer1', 'completed trip', TRIPS, { operation: 'driver-editing-trip', trip: completed(17) }],
+  ['chofer1', 'unloading', TRIPS, close(17)],
+  [
+    'chofer1',
+    'expenses load',
+    EXPENSES,
+    { operation: 'load_expenses_driver_vehicle', data: expenses(17, SHIFT_1, 1) },
+  ],
+  ['chofer1', 'expenses save', EXPENSES, { operation: 'save_expenses', data: expenses(17, SHIFT_1, 1) }],
+  [
+    'chofer1',
+    'expenses edit',
+    EXPENSES,
+    { operation: 'edit_expenses_driver_vehicle', data: expenses(17, DEMO.shifts.yesterdayNight, 1, 1) },
+  ],
+  ['chofer1', 'vehicle', '/core/vehicle', { vehicle_id: 1 }],
+  [
+    'chofer1',
+    'use-vehicle',
+    '/core/vehicles',
+    { operation: 'use-vehicle', vehicle: { vehicle_id: 1 }, kilometers: '351234', tray: null },
+  ],
+  ['chofer2', 'contracts', '/core/contracts', { operation: 'get-contract-by-employee', employee_id: 18 }],
+  ['chofer2', 'shift', SHIFTS, { operation: 'get-shift-id', id: SHIFT_2 }],
+  [
+    'chofer2',
+    'trips of the shift',
+    TRIPS,
+    { operation: 'get-by-shift-driver', id: SHIFT_2, employee_id: 18 },
+  ],
+  ['chofer2', 'new trip', TRIPS, { operation: 'save', trip: trip(18, SHIFT_2, 2, '990002') }],
+  ['chofer2', 'expenses save', EXPENSES, { operation: 'save_expenses', data: expenses(18, SHIFT_2, 2) }],
+  [
+    'chofer2',
+    'use-vehicle of any truck',
+    '/core/vehicles',
+    { operation: 'use-vehicle', vehicle: { vehicle_id: 1 }, kilometers: '351234', tray: null },
+  ],
+];
+
+// chofer2 reaching for chofer1's data: every one refused with 403.
+const OTHERS: Case[] = [
+  ['employee record', '/core/employees', { operation: 'get-by-id', id: 17 }],
+  ['contracts', '/core/contracts', { operation: 'get-contract-by-employee', employee_id: 17 }],
+  [
+    'bound of a contract not assigned',
+    '/core/contracts',
+    { operation: 'get-variable-contract-code', contract_id: 1, code: 'TARA' },
+  ],
+  [
+    'shifts of a contract not assigned',
+    SHIFTS,
+    { operation: 'get-work-shift-range-dates', dates: [today(), today()], contract_id: 1 },
+  ],
+  ['a shift of a contract not assigned', SHIFTS, { operation: 'get-shift-id', id: SHIFT_1 }],
+  ['his trips', TRIPS, { operation: 'get-by-shift-driver', id: SHIFT_1, employee_id: 17 }],
+  ['his trip', TRIPS, { operation: 'get', id: DEMO.trips.open }],
+  ['a trip saved as him', TRIPS, { operation: 'save', trip: trip(17, SHIFT_1, 1, '990003') }],
+  ['a trip of her own on his contract', TRIPS, { operation: 'save', trip: trip(18, SHIFT_1, 1, '990004') }],
+  [
+    'a trip of her own opened by him',
+    TRIPS,
+    { operation: 'save', trip: { ...trip(18, SHIFT_2, 2, '990005'), opener_trip_username: 17 } },
+  ],
+  ['his trip moved to her', TRIPS, { operation: 'driver-editing-trip', trip: completed(18) }],
+  ['his trip closed by her', TRIPS, close(18)],
+  ['his trip closed naming the supervisor', TRIPS, close(5)],
+  [
+    'his expenses loaded',
+    EXPENSES,
+    { operation: 'load_expenses_driver_vehicle', data: expenses(17, DEMO.shifts.yesterdayNight, 1) },
+  ],
+  ['expenses saved as him', EXPENSES, { operation: 'save_expenses', data: expenses(17, SHIFT_1, 1) }],
+  [
+    'his expenses record edited as his',
+    EXPENSES,
+    { operation: 'edit_expenses_driver_vehicle', data: expenses(17, DEMO.shifts.yesterdayNight, 1, 1) },
+  ],
+  [
+    'his expenses record edited naming her own key',
+    EXPENSES,
+    { operation: 'edit_expenses_driver_vehicle', data: expenses(18, SHIFT_2, 2, 1) },
+  ],
+];
+
+const snapshot = () =>
+  rows(
+    app,
+    `SELECT (SELECT json_group_array(json_object('id', water_trip_id, 'status', trip_status, 'driver', driver_id,
+               'closer', closer_id, 'tara', tara)) FROM trips) AS trips,
+            (SELECT json_group_array(json_object('id', expenses_id, 'driver', driver, 'toll', toll_expenses))
+               FROM driver_expenses) AS expenses`,
+  )[0];
+
+describe('authorisation', () => {
+  it.each(OWN)('%s may: %s', async (who, _name, url, body) => {
+    const response = await (who === 'chofer1' ? chofer1 : chofer2).post(url, body);
+    expect(response.statusCode).toBe(200);
+    const answer = response.json() as { status?: string } | null | boolean;
+    if (answer && typeof answer === 'object' && 'status' in answer) expect(answer.status).toBe('OK');
+  });
+
+  it.each(OTHERS)("chofer2 may not reach chofer1's %s: 403 and nothing changes", async (_name, url, body) => {
+    const before = snapshot();
+    const response = await chofer2.post(url, body);
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ message: expect.stringMatching(/\.$/) });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it("finds another driver's trip by its waybill, but tells only its id", async () => {
+    const guia = { operation: 'get-trip-by-guia-number', guia_number: '700103' };
+    expect((await chofer2.post(TRIPS, guia)).json()).toEqual([{ water_trip_id: DEMO.trips.open }]);
+    expect((await chofer1.post(TRIPS, guia)).json()).toEqual([
+      expect.objectContaining({ water_trip_id: DEMO.trips.open, driver_water_trip: expect.any(Object) }),
+    ]);
+  });
+
+  it('refuses an edit of his own expenses record that names another vehicle or shift, and applies none of it', async () => {
+    for (const data of [
+      { ...expenses(17, DEMO.shifts.yesterdayNight, 1, 1), vehicle: { vehicle_id: 2 } },
+      expenses(17, SHIFT_1, 1, 1),
+    ]) {
+      const response = await chofer1.post(EXPENSES, { operation: 'edit_expenses_driver_vehicle', data });
+      expect(response.statusCode).toBe(403);
+    }
+    expect(
+      rows(app, 'SELECT toll_expenses, work_shift_trip FROM driver_expenses WHERE expenses_id = 1'),
+    ).toEqual([{ toll_expenses: 5500, work_shift_trip: DEMO.shifts.yesterdayNight }]);
+  });
+
+  it('lets only members of "driver" mark a trip unloaded, even their own', async () => {
+    const response = await chofer2.post(TRIPS, close(18, 1010, SHIFT_2));
+    expect(response.statusCode).toBe(403);
+    expect(rows(app, 'SELECT trip_status FROM trips WHERE water_trip_id = 1010')).toEqual([
+      { trip_status: 'OPEN' },
+    ]);
+  });
+});
