@@ -9,6 +9,8 @@ import { installRequestHook } from '../api/http';
 import { bearerHook } from '../api/requestHook';
 import { settings, trustedOrigins } from '../api/settings';
 import { drawsOpeningScreen, openingDrawnKey } from './openingShell';
+import { createDraftStore } from '../store/drafts';
+import { draftsKey } from '../store/useDraft';
 
 export interface Started {
   app: VueApp;
@@ -46,12 +48,15 @@ export async function startApp(
   const vuex = createVuexStore(storage);
   const store = facade(vuex);
   const router = createAppRouter(store, history);
+  const drafts = createDraftStore(storage);
+  drafts.prune();
   const container = typeof element === 'string' ? document.querySelector(element) : element;
   // The page's own drawing of the opening screen already faded in; the app takes over without a second fade.
   const app = createApp(App)
     .use(vuex, storeKey)
     .use(router)
-    .provide(openingDrawnKey, drawsOpeningScreen(container));
+    .provide(openingDrawnKey, drawsOpeningScreen(container))
+    .provide(draftsKey, drafts);
   await router.isReady();
   const exempt = recordNavigations(router, () => app.mount(element));
   installNavigationGuard(router, store, (to) => {

@@ -10,7 +10,7 @@ import {
 } from 'vue';
 import { useRouter } from 'vue-router';
 import { useAppStore } from '.';
-import { createDraftStore, webStorageKeys, type DraftOwner, type DraftStore } from './drafts';
+import { createDraftStore, type DraftOwner, type DraftStore } from './drafts';
 import { webStorage } from './storage';
 
 /** The app's drafts; start-up provides the ones over the store's own storage. */
@@ -22,7 +22,7 @@ let fallback: DraftStore | null = null;
 export function useDrafts(): DraftStore {
   const provided = inject(draftsKey, null);
   if (provided) return provided;
-  fallback ??= createDraftStore(webStorage(), webStorageKeys());
+  fallback ??= createDraftStore(webStorage());
   return fallback;
 }
 
