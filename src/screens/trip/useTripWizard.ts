@@ -9,7 +9,7 @@ import { UnloadZoneService } from '../../api/unloadZoneService';
 import { VehicleService } from '../../api/vehicleService';
 import { useAppStore, type Notice } from '../../store';
 import { useBusy } from '../../store/busy';
-import { useDraft } from '../../store/useDraft';
+import { DRAFT_RESTORED, useDraft } from '../../store/useDraft';
 import { leaveFormFor } from '../../app/finishedForm';
 import { applyBoundAnswer, BOUND_CODES, boundFor, initialBounds, type BoundAnswer } from './bounds';
 import {
@@ -38,8 +38,6 @@ export interface TripForm {
   entry: TripEntry;
   bruto: string | number;
 }
-
-export const RESTORED: Notice = { isError: false, message: 'Se recuperaron los datos ingresados.' };
 
 /**
  * The trip wizard's state and flow: the loads of creation, the checks of
@@ -100,7 +98,7 @@ export function useTripWizard(params: TripWizardParams) {
       openModalBrutoValida.value = values.confirmBruto;
       step.value = values.step;
     });
-    if (restored) notify(RESTORED);
+    if (restored) notify(DRAFT_RESTORED);
   }
 
   function loadTrip(id: string): Promise<void> {

@@ -1,10 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import {
-  checkReading,
-  odometerLine,
-  useVehicleGate,
-  useVehicleOutcome,
-} from './vehicleChoice';
+import { checkReading, odometerLine, useVehicleGate, useVehicleOutcome } from './vehicleChoice';
 
 // The worked example of the odometer line is for a zone three hours behind UTC.
 vi.stubEnv('TZ', 'America/Santiago');
