@@ -631,4 +631,18 @@ describe('the draft', () => {
     expect(lastText()).toContain('"guia_number":"77"');
     expect(kept(key)).toBeNull();
   });
+
+  it('opens nothing when the trip loads after the driver has left', async () => {
+    answers.get = async () => (
+      await delay(40),
+      HttpResponse.json({ water_trip_id: 41, trip_status: 'CREATE' })
+    );
+    const key = 'draft:trip-edit:7:12:41';
+    const { store, router } = await open('/edit-trip/12/2/41', { ...stored, [key]: draftOf(typed) });
+    await router.push('/shift-work-detail/12');
+    await delay(80);
+    await flushPromises();
+    expect(store.getter('form/result').message).not.toBe('Se recuperaron los datos ingresados.');
+    expect(kept(key)).toEqual(typed);
+  });
 });
