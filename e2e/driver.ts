@@ -101,6 +101,8 @@ export function overflowsSideways(page: Page): Promise<boolean> {
 
 /** Waits until no fade or other finite animation runs (colours are measured on the final frame). */
 export async function settled(page: Page) {
+  // A fade starts on the frame after its element is inserted: until then no animation runs yet.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.waitForFunction(() =>
     document
       .getAnimations()
