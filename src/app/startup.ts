@@ -20,6 +20,8 @@ import {
 } from './openingShell';
 import { openingStep } from './openingRoute';
 import { afterPaint, prefetchScreens } from './prefetch';
+import { createDraftStore } from '../store/drafts';
+import { draftsKey } from '../store/useDraft';
 
 export interface Started {
   app: VueApp;
@@ -42,9 +44,11 @@ export async function startApp(
   const vuex = createVuexStore(storage);
   const store = facade(vuex);
   const router = createAppRouter(store, history);
+  const drafts = createDraftStore(storage);
+  drafts.prune();
   const container = typeof element === 'string' ? document.querySelector(element) : element;
   const leaveOpening = router.beforeEach((to) => openingStep(to.name, hasStoredSession(store)));
-  const app = createApp(App).use(vuex, storeKey).use(router);
+  const app = createApp(App).use(vuex, storeKey).use(router).provide(draftsKey, drafts);
   await router.isReady();
   leaveOpening();
 

@@ -14,11 +14,7 @@ const NOW = Date.UTC(2026, 11, 23, 22, 8);
 
 function setup(initial: Record<string, string> = {}, now = NOW) {
   const storage = memoryStorage(initial);
-  const drafts = createDraftStore(
-    storage,
-    () => storage.entries.keys(),
-    () => now,
-  );
+  const drafts = createDraftStore(storage, () => now);
   return { storage, drafts, keys: () => [...storage.entries.keys()].sort() };
 }
 

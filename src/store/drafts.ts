@@ -111,16 +111,9 @@ export interface DraftStore {
   prune(): void;
 }
 
-/**
- * The drafts over a key-value storage. `keys` lists the storage's keys, which
- * the key-value interface itself does not offer.
- */
-export function createDraftStore(
-  storage: KeyValueStorage,
-  keys: () => Iterable<string>,
-  now: () => number = Date.now,
-): DraftStore {
-  const draftKeys = () => [...keys()].filter((key) => key.startsWith(DRAFT_PREFIX));
+/** The drafts over a key-value storage (the app's own: the web view's local storage). */
+export function createDraftStore(storage: KeyValueStorage, now: () => number = Date.now): DraftStore {
+  const draftKeys = () => storage.keys().filter((key) => key.startsWith(DRAFT_PREFIX));
   const removeWhere = (test: (parts: KeyParts | null, key: string) => boolean) => {
     for (const key of draftKeys()) if (test(parseDraftKey(key), key)) storage.remove(key);
   };
@@ -174,17 +167,5 @@ export function createDraftStore(
         return stored === null || stored.savedAt < oldest;
       });
     },
-  };
-}
-
-/** The keys of a web storage (the app's own is the web view's local storage). */
-export function webStorageKeys(backing: Storage = window.localStorage): () => string[] {
-  return () => {
-    const found: string[] = [];
-    for (let i = 0; i < backing.length; i++) {
-      const key = backing.key(i);
-      if (key !== null) found.push(key);
-    }
-    return found;
   };
 }

@@ -15,10 +15,15 @@ export interface FormState {
 export function formModule() {
   return {
     namespaced: true,
-    state: (): FormState => ({ isSubmiting: false, errorStates: {}, result: { isError: false, message: null } }),
+    state: (): FormState => ({
+      isSubmiting: false,
+      errorStates: {},
+      result: { isError: false, message: null },
+    }),
     mutations: {
       submit: (state, busy: boolean) => void (state.isSubmiting = busy),
-      error: (state, flags: Record<string, boolean>) => void (state.errorStates = { ...state.errorStates, ...flags }),
+      error: (state, flags: Record<string, boolean>) =>
+        void (state.errorStates = { ...state.errorStates, ...flags }),
       result: (state, notice: Notice) => void (state.result = notice),
       reset: (state) => {
         state.isSubmiting = false;

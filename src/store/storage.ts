@@ -3,6 +3,8 @@ export interface KeyValueStorage {
   read(key: string): string | null;
   write(key: string, value: string): void;
   remove(key: string): void;
+  /** Every key stored, in no particular order. */
+  keys(): string[];
 }
 
 export function webStorage(backing: Storage = window.localStorage): KeyValueStorage {
@@ -10,6 +12,14 @@ export function webStorage(backing: Storage = window.localStorage): KeyValueStor
     read: (key) => backing.getItem(key),
     write: (key, value) => backing.setItem(key, value),
     remove: (key) => backing.removeItem(key),
+    keys: () => {
+      const found: string[] = [];
+      for (let i = 0; i < backing.length; i++) {
+        const key = backing.key(i);
+        if (key !== null) found.push(key);
+      }
+      return found;
+    },
   };
 }
 
@@ -23,5 +33,6 @@ export function memoryStorage(initial: Record<string, string> = {}): KeyValueSto
     read: (key) => entries.get(key) ?? null,
     write: (key, value) => void entries.set(key, value),
     remove: (key) => void entries.delete(key),
+    keys: () => [...entries.keys()],
   };
 }

@@ -43,15 +43,21 @@ describe('session and selections across a restart', () => {
   it('reads a record key that does not parse as none', () => {
     const storage = memoryStorage({ vehicle: '{broken', groups: 'nope', tray: '' });
     const store = createAppStore(storage);
-    expect([store.getter('vehicle/vehicle'), store.getter('auth/groups'), store.getter('vehicle/tray')]).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    expect([
+      store.getter('vehicle/vehicle'),
+      store.getter('auth/groups'),
+      store.getter('vehicle/tray'),
+    ]).toEqual([null, null, null]);
   });
 
   it('"auth/logout" clears only the session', () => {
-    const storage = memoryStorage({ username: '1', groups: '[]', access_token: 'a', refresh_token: 'r', contract: '2' });
+    const storage = memoryStorage({
+      username: '1',
+      groups: '[]',
+      access_token: 'a',
+      refresh_token: 'r',
+      contract: '2',
+    });
     const store = createAppStore(storage);
     store.dispatch('vehicle/set-vehicle', truck);
     store.dispatch('auth/logout');

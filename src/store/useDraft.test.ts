@@ -77,7 +77,7 @@ async function open(initial: Record<string, string> = {}) {
     {
       global: {
         plugins: [[vuex, storeKey], router],
-        provide: { [draftsKey as symbol]: createDraftStore(storage, () => storage.entries.keys()) },
+        provide: { [draftsKey as symbol]: createDraftStore(storage) },
       },
     },
   );

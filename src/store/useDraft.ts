@@ -9,9 +9,12 @@ import {
   type WatchHandle,
 } from 'vue';
 import { useRouter } from 'vue-router';
-import { useAppStore } from '.';
-import { createDraftStore, webStorageKeys, type DraftOwner, type DraftStore } from './drafts';
+import { useAppStore, type Notice } from '.';
+import { createDraftStore, type DraftOwner, type DraftStore } from './drafts';
 import { webStorage } from './storage';
+
+/** The plain notice of a form that got its draft back. */
+export const DRAFT_RESTORED: Notice = { isError: false, message: 'Se recuperaron los datos ingresados.' };
 
 /** The app's drafts; start-up provides the ones over the store's own storage. */
 export const draftsKey: InjectionKey<DraftStore> = Symbol('drafts');
@@ -22,7 +25,7 @@ let fallback: DraftStore | null = null;
 export function useDrafts(): DraftStore {
   const provided = inject(draftsKey, null);
   if (provided) return provided;
-  fallback ??= createDraftStore(webStorage(), webStorageKeys());
+  fallback ??= createDraftStore(webStorage());
   return fallback;
 }
 

@@ -15,6 +15,8 @@ import {
 import { routeTable, withAuthRule } from '../app/routes';
 import { createVuexStore, facade, storeKey, type AppStore, type Notice } from '../store';
 import { webStorage, type KeyValueStorage } from '../store/storage';
+import { createDraftStore } from '../store/drafts';
+import { draftsKey } from '../store/useDraft';
 
 export interface MountOptions {
   /** Storage content before the store is built. */
@@ -126,7 +128,11 @@ export async function mountApp(component: Component, options: MountOptions = {})
   const root = options.screen ? defineComponent({ render: () => h(RouterView) }) : component;
   const wrapper = mount(root, {
     attachTo: document.body,
-    global: { plugins: [[vuex, storeKey], router], stubs: options.stubs, provide: options.provide },
+    global: {
+      plugins: [[vuex, storeKey], router],
+      provide: { [draftsKey as symbol]: createDraftStore(storage), ...options.provide },
+      stubs: options.stubs,
+    },
   });
   return {
     wrapper,

@@ -275,3 +275,61 @@ describe('saving', () => {
     expect(notice()).toEqual({ isError: true, message: 'Ha ocurrido un error interno(save new expenses)' });
   });
 });
+
+describe('the draft', () => {
+  const KEY = 'draft:expenses:17:101';
+  const draftOf = (values: object) => JSON.stringify({ version: 1, savedAt: Date.now(), values });
+  const kept = () => {
+    const text = localStorage.getItem(KEY);
+    return text === null ? null : (JSON.parse(text) as { values: Record<string, unknown> }).values;
+  };
+
+  it('opens the form again by itself after a reload, with what was typed over the loaded record', async () => {
+    storeSession();
+    localStorage.setItem(KEY, draftOf({ viaticum_expenses: '7000', others_gloss: 'Colacion' }));
+    const calls = backend({ load_expenses_driver_vehicle: ok({ status: 'OK', data: expensesRecord() }) });
+    const { notice } = await mountApp(Host, { screen: true, start: SHIFT_DETAIL });
+    await settle();
+    expect(ops(calls)).toEqual(['load_expenses_driver_vehicle']);
+    expect(dialog()).not.toBeNull();
+    expect(notice()).toEqual({ isError: false, message: 'Se recuperaron los datos ingresados.' });
+    expect(input('Viatico')?.value).toBe('7000');
+    expect(input('Ingrese detalle de otros gastos')?.value).toBe('Colacion');
+    expect(input('Peaje')?.value).toBe('5500');
+  });
+
+  it('keeps what is typed, and "X" drops it', async () => {
+    await open(ok({ status: 'OK', data: expensesRecord() }));
+    await type('Viatico', '999');
+    expect(kept()).toMatchObject({ toll_expenses: 5500, viaticum_expenses: '999' });
+    buttonByText('X')!.click();
+    await settle();
+    expect(kept()).toBeNull();
+  });
+
+  it.each([
+    ['a refusal keeps it', 'Editar', ok({ status: 'ERROR', message: 'No' }), true],
+    ['"Editar" answered "OK" drops it', 'Editar', ok({ status: 'OK', message: 'Editado' }), false],
+  ])('%s', async (_name, button, reply, stays) => {
+    await open(ok({ status: 'OK', data: expensesRecord() }), { edit_expenses_driver_vehicle: reply });
+    await type('Viatico', '999');
+    buttonByText(button)!.click();
+    await settle();
+    expect(kept() !== null).toBe(stays);
+  });
+
+  it('"Editar y CERRAR TURNO" answered "OK" drops every draft of the shift, and only of that shift', async () => {
+    const other = 'draft:trip-new:17:55';
+    storeSession();
+    localStorage.setItem('draft:trip-new:17:101', draftOf({ step: 2 }));
+    localStorage.setItem('draft:trip-edit:18:101:4', draftOf({ step: 2 }));
+    localStorage.setItem(other, draftOf({ step: 2 }));
+    await open(ok({ status: 'OK', data: expensesRecord() }), {
+      edit_expenses_driver_vehicle: ok({ status: 'OK', message: 'Turno cerrado' }),
+    });
+    await type('Viatico', '999');
+    buttonByText('Editar y CERRAR TURNO')!.click();
+    await settle();
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('draft:'))).toEqual([other]);
+  });
+});

@@ -30,7 +30,13 @@ describe('amount check', () => {
   ])('%j passes: %s', (value, expected) => expect(isValidAmount(value)).toBe(expected));
 
   it('flags every failing amount in the order of the check, row 1 included', () => {
-    const record = { toll_expenses: 'x', viaticum_expenses: '-', others_expenses: '1.5', toll_taller_expenses: '', others_taller_expenses: ',' };
+    const record = {
+      toll_expenses: 'x',
+      viaticum_expenses: '-',
+      others_expenses: '1.5',
+      toll_taller_expenses: '',
+      others_taller_expenses: ',',
+    };
     expect(invalidAmountFlags(record)).toEqual([
       'inputTallerExpensesFormat',
       'inputTollExpensesFormat',
@@ -38,10 +44,14 @@ describe('amount check', () => {
       'inputOthersExpensesFormat',
       'inputOthersTallerExpensesFormat',
     ]);
-    expect(invalidAmountFlags({ ...record, toll_taller_expenses: null, toll_expenses: '12 000', others_expenses: 3 })).toEqual([
-      'inputViaticumExpensesFormat',
-      'inputOthersTallerExpensesFormat',
-    ]);
+    expect(
+      invalidAmountFlags({
+        ...record,
+        toll_taller_expenses: null,
+        toll_expenses: '12 000',
+        others_expenses: 3,
+      }),
+    ).toEqual(['inputViaticumExpensesFormat', 'inputOthersTallerExpensesFormat']);
   });
 });
 
@@ -96,7 +106,11 @@ describe('answers', () => {
     ['null', null, { kind: 'failed' }],
     ['a list', [], { kind: 'failed' }],
     ['a text', 'ok', { kind: 'failed' }],
-    ['ERROR', { status: 'ERROR', message: 'Sin turno' }, { kind: 'open', notice: { isError: true, message: 'Sin turno' }, record: null }],
+    [
+      'ERROR',
+      { status: 'ERROR', message: 'Sin turno' },
+      { kind: 'open', notice: { isError: true, message: 'Sin turno' }, record: null },
+    ],
     ['OK with a record', { status: 'OK', data: record }, { kind: 'open', notice: null, record }],
     ['OK without a record', { status: 'OK', data: null }, { kind: 'open', notice: null, record: null }],
     ['no status, no data', {}, { kind: 'open', notice: null, record: null }],
@@ -104,8 +118,16 @@ describe('answers', () => {
 
   it.each([
     ['null', null, { kind: 'failed' }],
-    ['OK', { status: 'OK', message: 'Guardado' }, { kind: 'saved', notice: { isError: false, message: 'Guardado' } }],
+    [
+      'OK',
+      { status: 'OK', message: 'Guardado' },
+      { kind: 'saved', notice: { isError: false, message: 'Guardado' } },
+    ],
     ['OK without message', { status: 'OK' }, { kind: 'saved', notice: { isError: false, message: null } }],
-    ['ERROR', { status: 'ERROR', message: 'No' }, { kind: 'refused', notice: { isError: true, message: 'No' } }],
+    [
+      'ERROR',
+      { status: 'ERROR', message: 'No' },
+      { kind: 'refused', notice: { isError: true, message: 'No' } },
+    ],
   ])('save answer %s', (_name, answer, outcome) => expect(saveOutcome(answer)).toEqual(outcome));
 });

@@ -176,3 +176,29 @@ export function saveOutcome(answer: unknown): SaveOutcome {
   const refused = report.status === 'ERROR';
   return { kind: refused ? 'refused' : 'saved', notice: { isError: refused, message: report.message } };
 }
+
+/** What the driver typed into the form's rows: what its draft keeps. */
+export type ExpensesDraft = Partial<Pick<DriverExpenses, AmountField | GlossField>>;
+
+/** The typed members of the rows the form shows. */
+export function expensesDraftOf(record: DriverExpenses): ExpensesDraft {
+  const rows = EXPENSE_ROWS.filter((row) => row.amount !== 'toll_expenses' || showsTollRow(record));
+  return Object.fromEntries(
+    rows.flatMap((row) => [row.amount, row.gloss].map((field) => [field, record[field]])),
+  );
+}
+
+const DRAFT_FIELDS = new Set<string>(EXPENSE_ROWS.flatMap((row) => [row.amount, row.gloss]));
+const AMOUNTS = new Set<string>(EXPENSE_ROWS.map((row) => row.amount));
+
+/** A stored value of the draft's shape: row members only, amounts as texts or numbers, details as texts. */
+export function isExpensesDraft(value: unknown): value is ExpensesDraft {
+  if (!isJsonObject(value)) return false;
+  return Object.entries(value).every(
+    ([field, member]) =>
+      DRAFT_FIELDS.has(field) &&
+      (member === null ||
+        typeof member === 'string' ||
+        (AMOUNTS.has(field) && typeof member === 'number' && Number.isFinite(member))),
+  );
+}

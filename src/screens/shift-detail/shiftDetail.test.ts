@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { gateNotice, hasStoredVehicle, noChecks, shiftGlow, shiftOf, type CheckFlags } from './shiftDetail';
 
-const done = (...keys: (keyof CheckFlags)[]): CheckFlags => ({ ...noChecks(), ...Object.fromEntries(keys.map((k) => [k, true])) });
+const done = (...keys: (keyof CheckFlags)[]): CheckFlags => ({
+  ...noChecks(),
+  ...Object.fromEntries(keys.map((k) => [k, true])),
+});
 const ALL: (keyof CheckFlags)[] = ['check_list', 'encuesta_covid', 'encuesta_fatiga', 'charla_5_min', 'art'];
 
 describe('gate on "Nuevo Viaje"', () => {
@@ -11,7 +14,11 @@ describe('gate on "Nuevo Viaje"', () => {
       done(),
       'Complete para ingresar viajes:  -Checklist  -encuesta covid  -Art  -Encuesta fatiga  -Charla 5 minutos ',
     ],
-    ['only ART missing', done('check_list', 'encuesta_covid', 'encuesta_fatiga', 'charla_5_min'), 'Complete para ingresar viajes:  -Art '],
+    [
+      'only ART missing',
+      done('check_list', 'encuesta_covid', 'encuesta_fatiga', 'charla_5_min'),
+      'Complete para ingresar viajes:  -Art ',
+    ],
     [
       'fatigue and talk missing keep their notice order',
       done('check_list', 'encuesta_covid', 'art'),

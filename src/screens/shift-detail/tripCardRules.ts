@@ -11,20 +11,22 @@ export interface CardLook {
   completion: boolean;
 }
 
-const LOOKS = new Map<unknown, CardLook>(Object.entries({
-  CREATE: { highlight: 'create', lines: [], completion: true },
-  OPEN: {
-    highlight: 'ok',
-    lines: [
-      { icon: 'alert', text: ' SU VIAJE ESTA EN TRANSITO ' },
-      { icon: 'check', text: ' Recuerde marcar el viaje como descargado a la hora de descarga. ' },
-      { icon: 'alert', text: ' ATENCION: No podra ingresar un nuevo viaje si ya tiene uno en transito. ' },
-    ],
-    completion: false,
-  },
-  CLOSE: { highlight: 'warn', lines: [{ icon: 'check', text: ' SU VIAJE TERMINO' }], completion: false },
-  LOST: { highlight: 'none', lines: [{ icon: null, text: ' X VIAJE PERDIDO' }], completion: false },
-} satisfies Record<string, CardLook>));
+const LOOKS = new Map<unknown, CardLook>(
+  Object.entries({
+    CREATE: { highlight: 'create', lines: [], completion: true },
+    OPEN: {
+      highlight: 'ok',
+      lines: [
+        { icon: 'alert', text: ' SU VIAJE ESTA EN TRANSITO ' },
+        { icon: 'check', text: ' Recuerde marcar el viaje como descargado a la hora de descarga. ' },
+        { icon: 'alert', text: ' ATENCION: No podra ingresar un nuevo viaje si ya tiene uno en transito. ' },
+      ],
+      completion: false,
+    },
+    CLOSE: { highlight: 'warn', lines: [{ icon: 'check', text: ' SU VIAJE TERMINO' }], completion: false },
+    LOST: { highlight: 'none', lines: [{ icon: null, text: ' X VIAJE PERDIDO' }], completion: false },
+  } satisfies Record<string, CardLook>),
+);
 
 const PLAIN: CardLook = { highlight: 'none', lines: [], completion: false };
 
@@ -73,7 +75,10 @@ export interface UnloadControls {
   cancel: boolean;
 }
 
-export function unloadControls(trip: Pick<Trip, 'trip_status' | 'water_trip_id'>, state: UnloadState): UnloadControls {
+export function unloadControls(
+  trip: Pick<Trip, 'trip_status' | 'water_trip_id'>,
+  state: UnloadState,
+): UnloadControls {
   const open = trip.trip_status === 'OPEN';
   // Ids are compared as text: one may have come through the page address.
   const selected = state.confirmCloseTrip && String(state.tripIdSelected) === String(trip.water_trip_id);
@@ -86,7 +91,9 @@ export function unloadControls(trip: Pick<Trip, 'trip_status' | 'water_trip_id'>
 
 /** Only a bare true is a refusal; any other body means the trip was closed. */
 export function closeAnswerNotice(body: unknown): Notice {
-  return body === true ? { isError: true, message: 'No pudo cerrar viaje.' } : { isError: false, message: 'Viaje cerrado.' };
+  return body === true
+    ? { isError: true, message: 'No pudo cerrar viaje.' }
+    : { isError: false, message: 'Viaje cerrado.' };
 }
 
 export const CLOSE_FALLBACK = 'Ha ocurrido un error interno(closing shift)';

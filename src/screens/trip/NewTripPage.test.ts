@@ -514,3 +514,135 @@ describe('completing a created trip', () => {
     expect(shows(wrapper, NET)).toBe('27.500');
   });
 });
+
+describe('the draft', () => {
+  const KEY = 'draft:trip-new:7:12';
+  const typed = {
+    step: 2,
+    guia_number: '0123',
+    meter_cubic: '28000',
+    tara: '15000',
+    bruto: '43000',
+    vehicleSelected: truck,
+    confirmTara: false,
+    confirmBruto: false,
+  };
+  const draftOf = (values: object) => JSON.stringify({ version: 1, savedAt: Date.now(), values });
+  const kept = (key = KEY) => {
+    const text = localStorage.getItem(key);
+    return text === null ? null : (JSON.parse(text) as { values: typeof typed }).values;
+  };
+
+  it('comes back on its step after a reload, says so, and is sent as typed; "OK" drops it', async () => {
+    const { wrapper, store } = await open('/new-trip/12/2', { ...stored, [KEY]: draftOf(typed) });
+    expect(store.getter('form/result')).toEqual({
+      isError: false,
+      message: 'Se recuperaron los datos ingresados.',
+    });
+    expect(shows(wrapper, NET)).toBe('28.000');
+    expect(wrapper.text()).toContain('Indique Peso Bruto (Bruto Referencia: 43000 Kilos)');
+    await press(wrapper, 'Finalizar');
+    await press(wrapper, 'Nuevo viaje');
+    expect(lastText()).toContain('"tara":"15000","meter_cubic":28,');
+    expect(lastText()).toContain('"vehicle_water_trip_id":3,"guia_number":"0123"');
+    expect(kept()).toBeNull();
+  });
+
+  it('runs the save’s checks on restored values as on typed ones', async () => {
+    const { wrapper, store } = await open('/new-trip/12/2', {
+      ...stored,
+      [KEY]: draftOf({ ...typed, bruto: '43001' }),
+    });
+    await press(wrapper, 'Finalizar');
+    await press(wrapper, 'Nuevo viaje');
+    expect(store.getter('form/invalid-fields')).toEqual(['inputTaraM3Bru']);
+    expect(operations()).not.toContain('save');
+  });
+
+  it('opens again on a confirmation the driver had not answered', async () => {
+    const { wrapper } = await open('/new-trip/12/2', {
+      ...stored,
+      [KEY]: draftOf({ ...typed, tara: '13999', confirmTara: true }),
+    });
+    expect(dialogs(wrapper)).toEqual(['Valido peso bruto']);
+    await press(wrapper, 'No');
+    expect(kept()?.tara).toBe('');
+  });
+
+  it('keeps every value as it is typed, and "Otro" (leaving on purpose) drops it', async () => {
+    const { wrapper, router } = await open('/new-trip/12/2', {
+      ...stored,
+      access_token: 'a',
+      refresh_token: 'r',
+    });
+    await fillStep2(wrapper, { guide: '0123', net: '28000' });
+    expect(kept()).toEqual({
+      ...typed,
+      tara: '',
+      bruto: '',
+      guia_number: '0123',
+      meter_cubic: 28000,
+    });
+    await press(wrapper, 'Anterior');
+    await press(wrapper, 'Otro');
+    expect(router.currentRoute.value.name).toBe('vehicle-information');
+    expect(kept()).toBeNull();
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'answered "ERROR": it stays for the next opening',
+      { status: 'ERROR', message: 'Guia duplicada' },
+      'shift-work-detail',
+    ],
+    ['fails: it stays and goes on following the form', 'fail', 'new-trip'],
+  ])('when the save is %s', async (_name, answer, route) => {
+    answers.save = answer;
+    const { wrapper, router } = await open('/new-trip/12/2', { ...stored, [KEY]: draftOf(typed) });
+    await press(wrapper, 'Finalizar');
+    await press(wrapper, 'Nuevo viaje');
+    expect(router.currentRoute.value.name).toBe(route);
+    expect(kept()).toEqual(typed);
+    if (route !== 'new-trip') return;
+    await enter(wrapper, TARE, '16000');
+    expect(kept()).toMatchObject({ tara: 1500016000, confirmTara: true });
+  });
+
+  it('on the edit route, lays the draft over the loaded trip', async () => {
+    answers.get = {
+      water_trip_id: 41,
+      trip_status: 'CREATE',
+      tara: 15000,
+      meter_cubic: 27.5,
+      guia_number: null,
+      work_shift_trip_id: 12,
+      shift_contract_id: 2,
+    };
+    const key = 'draft:trip-edit:7:12:41';
+    const { wrapper } = await open('/edit-trip/12/2/41', {
+      ...stored,
+      [key]: draftOf({ ...typed, guia_number: '77', meter_cubic: 27500, tara: 15000, bruto: '42500' }),
+    });
+    expect(shows(wrapper, GUIDE)).toBe('77');
+    await press(wrapper, 'Finalizar');
+    await press(wrapper, 'Nuevo viaje');
+    expect(lastText()).toContain('{"operation":"driver-editing-trip","trip":{"water_trip_id":41,');
+    expect(lastText()).toContain('"meter_cubic":27.5,');
+    expect(lastText()).toContain('"guia_number":"77"');
+    expect(kept(key)).toBeNull();
+  });
+
+  it('opens nothing when the trip loads after the driver has left', async () => {
+    answers.get = async () => (
+      await delay(40),
+      HttpResponse.json({ water_trip_id: 41, trip_status: 'CREATE' })
+    );
+    const key = 'draft:trip-edit:7:12:41';
+    const { store, router } = await open('/edit-trip/12/2/41', { ...stored, [key]: draftOf(typed) });
+    await router.push('/shift-work-detail/12');
+    await delay(80);
+    await flushPromises();
+    expect(store.getter('form/result').message).not.toBe('Se recuperaron los datos ingresados.');
+    expect(kept(key)).toEqual(typed);
+  });
+});

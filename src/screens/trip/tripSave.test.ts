@@ -77,17 +77,22 @@ describe('save answers', () => {
     [
       'OK',
       { status: 'OK', message: 'Viaje creado' },
-      { kind: 'answered', notice: { isError: false, message: 'Viaje creado' } },
+      { kind: 'answered', notice: { isError: false, message: 'Viaje creado' }, saved: true },
     ],
     [
       'ERROR',
       { status: 'ERROR', message: 'Guia duplicada' },
-      { kind: 'answered', notice: { isError: true, message: 'Guia duplicada' } },
+      { kind: 'answered', notice: { isError: true, message: 'Guia duplicada' }, saved: false },
     ],
     [
       'OK without message',
       { status: 'OK', message: null },
-      { kind: 'answered', notice: { isError: false, message: null } },
+      { kind: 'answered', notice: { isError: false, message: null }, saved: true },
+    ],
+    [
+      'another status',
+      { status: 'WARN', message: 'Revise' },
+      { kind: 'answered', notice: { isError: false, message: 'Revise' }, saved: false },
     ],
     ['null', null, { kind: 'retry' }],
     ['a list', [], { kind: 'retry' }],

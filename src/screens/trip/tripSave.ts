@@ -68,11 +68,16 @@ export function tripFieldErrors(entry: TripEntry, bruto: unknown): TripFlag[] {
 /** The step a failed form goes back to. */
 export const STEP_OF_FIELDS = 2;
 
-export type SaveAnswer = { kind: 'answered'; notice: Notice } | { kind: 'retry' };
+/** `saved`: the answer's status is "OK", the trip is in. */
+export type SaveAnswer = { kind: 'answered'; notice: Notice; saved: boolean } | { kind: 'retry' };
 
 /** An answer that is a JSON object ends the wizard; anything else leaves the summary open for another try. */
 export function saveAnswer(body: unknown): SaveAnswer {
   const report = decodeReport(body);
   if (report === unexpected) return { kind: 'retry' };
-  return { kind: 'answered', notice: { isError: report.status === 'ERROR', message: report.message } };
+  return {
+    kind: 'answered',
+    notice: { isError: report.status === 'ERROR', message: report.message },
+    saved: report.status === 'OK',
+  };
 }

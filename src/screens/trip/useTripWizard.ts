@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { onUnmounted, ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { ContractService } from '../../api/contractService';
 import { decodeEmployee, decodeTripEntry, unexpected } from '../../api/decode';
@@ -9,6 +9,8 @@ import { UnloadZoneService } from '../../api/unloadZoneService';
 import { VehicleService } from '../../api/vehicleService';
 import { useAppStore, type Notice } from '../../store';
 import { useBusy } from '../../store/busy';
+import { DRAFT_RESTORED, useDraft } from '../../store/useDraft';
+import { leaveFormFor } from '../../app/finishedForm';
 import { applyBoundAnswer, BOUND_CODES, boundFor, initialBounds, type BoundAnswer } from './bounds';
 import {
   checkGross,
@@ -22,6 +24,7 @@ import {
 } from './tripChecks';
 import { fillTripEntry, loadedTripEntry, newTripEntry, tripToSend } from './tripEntry';
 import { clearedTripFlags, saveAnswer, saveStop, STEP_OF_FIELDS, tripFieldErrors } from './tripSave';
+import { isTripDraft, TYPED_MEMBERS, withDraft, type TripDraft, type TypedMember } from './tripDraft';
 
 /** The route parameters the wizard was opened with. */
 export interface TripWizardParams {
@@ -35,8 +38,6 @@ export interface TripForm {
   entry: TripEntry;
   bruto: string | number;
 }
-
-type Typed = 'guia_number' | 'meter_cubic' | 'tara';
 
 /**
  * The trip wizard's state and flow: the loads of creation, the checks of
@@ -61,10 +62,49 @@ export function useTripWizard(params: TripWizardParams) {
   const openModalTaraValida = ref(false);
   const openModalBrutoValida = ref(false);
   // Numbers the driver has confirmed; a trip that loads late must not wipe them.
-  const typed = new Set<Typed>();
+  const typed = new Set<TypedMember | 'bruto'>();
   let saving = false;
 
   const notify = (notice: Notice) => store.dispatch('form/result', notice);
+
+  // What the driver typed or chose stays on the device until the trip is saved or left.
+  const draft = useDraft<TripDraft>({
+    owner: () => ({
+      kind: tripId === null ? 'trip-new' : 'trip-edit',
+      driver: store.getter('auth/user'),
+      shift: shiftWorkId,
+      trip: tripId,
+    }),
+    values: () => ({
+      step: step.value,
+      guia_number: form.value.entry.guia_number,
+      meter_cubic: form.value.entry.meter_cubic,
+      tara: form.value.entry.tara,
+      bruto: form.value.bruto,
+      vehicleSelected: vehicleSelected.value,
+      confirmTara: openModalTaraValida.value,
+      confirmBruto: openModalBrutoValida.value,
+    }),
+    accepts: isTripDraft,
+  });
+
+  let shown = true;
+  onUnmounted(() => (shown = false));
+
+  /** Lays the draft over the values in place (route, loaded trip), on its step. */
+  function restoreDraft() {
+    // A trip that loads after the driver has left opens nothing.
+    if (!shown) return;
+    const restored = draft.restore((values) => {
+      form.value.entry = withDraft(form.value.entry, values, typed);
+      if (!typed.has('bruto')) form.value.bruto = values.bruto;
+      vehicleSelected.value = values.vehicleSelected;
+      openModalTaraValida.value = values.confirmTara;
+      openModalBrutoValida.value = values.confirmBruto;
+      step.value = values.step;
+    });
+    if (restored) notify(DRAFT_RESTORED);
+  }
 
   function loadTrip(id: string): Promise<void> {
     store.dispatch('form/error', clearedTripFlags());
@@ -72,7 +112,8 @@ export function useTripWizard(params: TripWizardParams) {
       const record = decodeTripEntry(body);
       if (record === unexpected) return;
       const loaded = loadedTripEntry(record);
-      for (const member of typed) Object.assign(loaded, { [member]: form.value.entry[member] });
+      for (const member of TYPED_MEMBERS)
+        if (typed.has(member)) Object.assign(loaded, { [member]: form.value.entry[member] });
       form.value.entry = loaded;
       editting_trip.value = record;
     });
@@ -91,7 +132,8 @@ export function useTripWizard(params: TripWizardParams) {
   // One busy state for the loads of creation: the trip, the vehicle list (its
   // answer is not shown) and a failure of the zones end it, whichever comes first.
   busy.raise();
-  if (tripId !== null) void busy.lowerAfter(loadTrip(tripId));
+  const loading = tripId === null ? null : loadTrip(tripId);
+  if (loading) void busy.lowerAfter(loading);
   if (contractId !== null) {
     form.value.entry.shift_contract_id = contractId;
     loadBounds(contractId);
@@ -99,6 +141,9 @@ export function useTripWizard(params: TripWizardParams) {
   if (shiftWorkId !== null) form.value.entry.work_shift_trip_id = shiftWorkId;
   void busy.lowerAfter(VehicleService.getAll());
   void busy.lowerIfFails(UnloadZoneService.getAll());
+  // Editing, the draft goes over the loaded trip, or over the route's values when it failed to load.
+  if (loading) loading.then(restoreDraft, restoreDraft);
+  else restoreDraft();
 
   /** "Siguiente": the trip goes with the truck stored at this moment. */
   function takeStoredVehicle() {
@@ -157,6 +202,7 @@ export function useTripWizard(params: TripWizardParams) {
   }
 
   function setBruto(value: string) {
+    typed.add('bruto');
     form.value.bruto = keypadText(value);
   }
 
@@ -226,20 +272,26 @@ export function useTripWizard(params: TripWizardParams) {
         return null;
       }
 
+      // The draft holds the trip as sent until the answer says what becomes of it.
+      draft.keep();
       const trip = tripToSend(form.value.entry);
       saving = true;
       try {
         const sent = editting_trip.value ? TripService.driverEditing(trip) : TripService.save(trip);
         // A failed request is taken as an answer that is no object: the entry is
         // untouched and the summary stays open for another try.
-        return saveAnswer(await sent.catch(() => undefined));
+        const answer = saveAnswer(await sent.catch(() => undefined));
+        if (answer.kind === 'retry') draft.resume();
+        // After "ERROR" the draft stays, for the values to come back when the wizard opens again.
+        else if (answer.saved) draft.drop();
+        return answer;
       } finally {
         saving = false;
       }
     });
     if (answer?.kind !== 'answered') return;
     notify(answer.notice);
-    void router.push({ name: 'shift-work-detail', params: { shift_work_id: shiftWorkId } });
+    leaveFormFor(router, { name: 'shift-work-detail', params: { shift_work_id: shiftWorkId } });
   }
 
   return {

@@ -1,11 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import {
-  checkReading,
-  leaveFinishedForm,
-  odometerLine,
-  useVehicleGate,
-  useVehicleOutcome,
-} from './vehicleChoice';
+import { checkReading, odometerLine, useVehicleGate, useVehicleOutcome } from './vehicleChoice';
 
 // The worked example of the odometer line is for a zone three hours behind UTC.
 vi.stubEnv('TZ', 'America/Santiago');
@@ -111,27 +105,5 @@ describe('answer of "use-vehicle"', () => {
     ['a text', 'OK', fromWizard, { notice: null, store: false, clear: false, go: null }],
   ])('%s', (_case, answer, params, outcome) => {
     expect(useVehicleOutcome(answer, params)).toEqual(outcome);
-  });
-});
-
-describe('leaving the finished form', () => {
-  it.each([
-    ['the destination is the entry before: back to it', '/new-trip/5/2', '/new-trip/5/2', 'back'],
-    [
-      "another screen before (the edit route): in the form's place",
-      '/new-trip/5/2',
-      '/edit-trip/5/2/9',
-      'replace',
-    ],
-    [
-      "the shift list before the contract selection: in the form's place",
-      '/select-contract/',
-      '/shifts-work/1',
-      'replace',
-    ],
-    ['nothing before (first entry)', '/home/', null, 'replace'],
-    ['no history state at all', '/home/', undefined, 'replace'],
-  ])('%s', (_case, destination, previous, move) => {
-    expect(leaveFinishedForm(destination, previous)).toBe(move);
   });
 });

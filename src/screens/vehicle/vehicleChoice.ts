@@ -79,13 +79,3 @@ export function useVehicleOutcome(answer: unknown, params: ChoiceParams): UseVeh
 export function withReading(vehicle: Vehicle, reading: string): Vehicle {
   return { ...vehicle, kilometers: reading };
 }
-
-/**
- * How the finished form leaves for `destination` (a full path): back, when the
- * screen before it in the history is that one, so that back from there never
- * reopens the form nor shows the destination twice; else in the form's place.
- * `previous` is what the history holds of the entry before, if anything.
- */
-export function leaveFinishedForm(destination: string, previous: unknown): 'back' | 'replace' {
-  return typeof previous === 'string' && previous === destination ? 'back' : 'replace';
-}
