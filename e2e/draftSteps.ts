@@ -3,7 +3,7 @@
  * the checks declared, and a look at what the device stores of drafts.
  */
 import type { Page } from '@playwright/test';
-import { CONTRACT, dayShiftCard, logIn, notice, pickPlate, tile, typeOn } from './driver';
+import { CONTRACT, dayShiftCard, logIn, notice, tile, typeOn, useTruck } from './driver';
 import { expect } from './fixtures';
 
 export const RESTORED = 'Se recuperaron los datos ingresados.';
@@ -16,15 +16,9 @@ export const restoredNotice = (page: Page) => notice(page, RESTORED);
 export const draftKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('draft:')));
 
-/** Uses truck AB12CD with an odometer reading, from the vehicle selection. */
-export async function useTruck(page: Page, reading = '351234') {
-  await pickPlate(page, 'Seleccione Vehiculo', 'ab12', 'AB12CD');
-  await typeOn(page, 'Indique kilometraje vehiculo', reading);
-  await main(page).getByRole('button', { name: 'Usar Vehiculo' }).tap();
-  await page
-    .getByRole('dialog', { name: 'Confirme uso de vehiculo' })
-    .getByRole('button', { name: 'Usar vehiculo' })
-    .tap();
+/** Uses truck AB12CD from the vehicle selection, which then leads to the contract selection. */
+export async function useTruckToContracts(page: Page) {
+  await useTruck(page);
   await expect(page.getByRole('heading', { name: 'Seleccione contrato del turno' })).toBeVisible();
 }
 
@@ -36,7 +30,7 @@ export async function openTodayShift(page: Page) {
   const choice = page.getByRole('heading', { name: 'Seleccione Vehiculo' });
   await expect(detail.or(choice)).toBeVisible();
   if (await choice.isVisible()) {
-    await useTruck(page);
+    await useTruckToContracts(page);
     await main(page).getByRole('button', { name: CONTRACT.name }).tap();
     await dayShiftCard(page).getByRole('button').tap();
   }

@@ -169,3 +169,16 @@ export async function pickPlate(page: Page, field: string, typed: string, plate:
   await main.getByRole('listbox', { name: field }).getByRole('option', { name: plate, exact: true }).tap();
   await expect(box).toHaveValue(plate);
 }
+
+/** Uses truck AB12CD with an odometer reading: picked in its field, or the stored one the field shows. */
+export async function useTruck(page: Page, reading = '351234', pick = true) {
+  const main = page.getByRole('main');
+  if (pick) await pickPlate(page, 'Seleccione Vehiculo', 'ab12', 'AB12CD');
+  else await expect(main.getByRole('combobox', { name: 'Seleccione Vehiculo' })).toHaveValue('AB12CD');
+  await typeOn(page, 'Indique kilometraje vehiculo', reading);
+  await main.getByRole('button', { name: 'Usar Vehiculo' }).tap();
+  await page
+    .getByRole('dialog', { name: 'Confirme uso de vehiculo' })
+    .getByRole('button', { name: 'Usar vehiculo' })
+    .tap();
+}

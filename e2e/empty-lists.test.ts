@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { CONTRACT, dayShiftCard, logIn, pickPlate, typeOn } from './driver';
+import { CONTRACT, dayShiftCard, logIn, useTruck } from './driver';
 import { expect, test } from './fixtures';
 
 const main = (page: Page) => page.getByRole('main');
@@ -37,13 +37,7 @@ test('"Sin viajes" shows only once the trip list has come, never while it is ask
   await main(page).getByRole('button', { name: CONTRACT.name }).tap();
   // A truck is stored first, so the shift detail stays.
   await dayShiftCard(page).getByRole('button').tap();
-  await pickPlate(page, 'Seleccione Vehiculo', 'ab12', 'AB12CD');
-  await typeOn(page, 'Indique kilometraje vehiculo', '351234');
-  await main(page).getByRole('button', { name: 'Usar Vehiculo' }).tap();
-  await page
-    .getByRole('dialog', { name: 'Confirme uso de vehiculo' })
-    .getByRole('button', { name: 'Usar vehiculo' })
-    .tap();
+  await useTruck(page);
   await main(page).getByRole('button', { name: CONTRACT.name }).tap();
 
   const trips = await hold(page, '/water/trips', 'get-by-shift-driver');

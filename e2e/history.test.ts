@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CONTRACT, dayShiftCard, logIn, pickPlate, tile, typeOn } from './driver';
+import { CONTRACT, dayShiftCard, logIn, tile, useTruck } from './driver';
 import { DEMO, expect, injectFault, test } from './fixtures';
 
 const SHIFT = DEMO.shifts.todayDay;
@@ -11,18 +11,6 @@ const vehicleChoice = (page: Page) =>
   expect(page.getByRole('heading', { name: 'Seleccione Vehiculo' })).toBeVisible();
 const contracts = (page: Page) =>
   expect(page.getByRole('heading', { name: 'Seleccione contrato del turno' })).toBeVisible();
-
-/** Uses truck AB12CD: picked in the field, or the stored one that the field shows again. */
-async function useTruck(page: Page, reading: string, pick = true) {
-  if (pick) await pickPlate(page, 'Seleccione Vehiculo', 'ab12', 'AB12CD');
-  else await expect(main(page).getByRole('combobox', { name: 'Seleccione Vehiculo' })).toHaveValue('AB12CD');
-  await typeOn(page, 'Indique kilometraje vehiculo', reading);
-  await main(page).getByRole('button', { name: 'Usar Vehiculo' }).tap();
-  await page
-    .getByRole('dialog', { name: 'Confirme uso de vehiculo' })
-    .getByRole('button', { name: 'Usar vehiculo' })
-    .tap();
-}
 
 test('the vehicle selection that the shift detail moved to leads back to the shift list, never into a loop', async ({
   page,

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { CONTRACT, NARROW_PHONE, dayShiftCard, logIn, pickPlate, typeOn } from './driver';
+import { CONTRACT, NARROW_PHONE, dayShiftCard, logIn, useTruck } from './driver';
 import { expect, test } from './fixtures';
 
 const main = (page: Page) => page.getByRole('main');
@@ -78,13 +78,7 @@ test('at 320 px no text of a shift card or a trip card meets an icon or another 
 
   // A truck is stored, so the shift detail with trips in every status stays.
   await dayShiftCard(page).getByRole('button').tap();
-  await pickPlate(page, 'Seleccione Vehiculo', 'ab12', 'AB12CD');
-  await typeOn(page, 'Indique kilometraje vehiculo', '351234');
-  await main(page).getByRole('button', { name: 'Usar Vehiculo' }).tap();
-  await page
-    .getByRole('dialog', { name: 'Confirme uso de vehiculo' })
-    .getByRole('button', { name: 'Usar vehiculo' })
-    .tap();
+  await useTruck(page);
   await main(page).getByRole('button', { name: CONTRACT.name }).tap();
   await dayShiftCard(page).getByRole('button').tap();
   const tripCards = main(page).getByRole('article');
