@@ -103,6 +103,10 @@ export default defineConfig(({ command, mode }) => {
       target: ['chrome80'],
       outDir: 'dist',
       emptyOutDir: true,
+      // Imported constants are written where they are used: each chunk then carries only its own
+      // icons, where the icon library's module would otherwise sit whole in the app's own chunk,
+      // with every icon of every screen.
+      rolldownOptions: { optimization: { inlineConst: true } },
     },
   };
 });
