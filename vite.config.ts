@@ -6,6 +6,9 @@ import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicy } from './csp.ts';
 import { openingPage } from './src/app/openingPage.ts';
 
+/** The app's own page; other pages built with this configuration (benchmarks) are left as they are. */
+const isAppPage = (path: string) => path === '/index.html';
+
 /** The page's own script, as index.html runs it before anything is drawn. */
 const OPENING_SCRIPT = `(${openingPage.toString()})(document,function(){return localStorage});`;
 
@@ -24,6 +27,7 @@ function openingScript(env: Record<string, string>): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        if (!isAppPage(ctx.path)) return html;
         const charset = '<meta charset="utf-8" />';
         if (!html.includes(charset)) throw new Error('index.html lost its character set line');
         const policy = ctx.bundle
@@ -62,7 +66,7 @@ function preloadApp(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx): HtmlTagDescriptor[] {
-        if (!ctx.bundle) return [];
+        if (!ctx.bundle || !isAppPage(ctx.path)) return [];
         const files = new Set([
           ...chunksOf(ctx.bundle, 'src/app/boot.ts'),
           ...chunksOf(ctx.bundle, 'src/screens/login/LoginPage.vue'),
@@ -99,6 +103,10 @@ export default defineConfig(({ command, mode }) => {
       target: ['chrome80'],
       outDir: 'dist',
       emptyOutDir: true,
+      // Imported constants are written where they are used: each chunk then carries only its own
+      // icons, where the icon library's module would otherwise sit whole in the app's own chunk,
+      // with every icon of every screen.
+      rolldownOptions: { optimization: { inlineConst: true } },
     },
   };
 });

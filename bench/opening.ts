@@ -73,7 +73,10 @@ async function typingAt(browser: Browser, url: string, condition: Condition): Pr
   const { context, page } = await phonePage(browser, condition);
   try {
     await page.addInitScript({ content: WATCH_FIELD });
-    await page.goto(url, { waitUntil: 'commit' });
+    // Waits for the load, as the bare page's run does, before Playwright's own
+    // polling runs in the page: that costs the page's main thread tens of ms at
+    // 4x CPU, and would fall on one page's first frames and not on the other's.
+    await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction(
       () => (window as unknown as { typingAt?: number }).typingAt !== undefined,
       null,

@@ -6,6 +6,7 @@ import {
   decodeReport,
   decodeTokenGrant,
   decodeTripEntry,
+  decodeUserDetail,
   grantedTokens,
   unexpected,
 } from './decode';
@@ -68,6 +69,19 @@ describe('token answers', () => {
     [{ access_token: 'a', refresh_token: 7 }, unexpected],
     [null, unexpected],
   ])('a login takes %j as %j', (answer, grant) => expect(decodeTokenGrant(answer)).toEqual(grant));
+});
+
+describe('user-detail answers', () => {
+  it.each<[unknown, unknown]>([
+    [[[{ name: 'driver' }], { employee_id: 17 }], { groups: [{ name: 'driver' }], employeeId: 17 }],
+    [[[], { employee_id: '17' }], { groups: [], employeeId: '17' }],
+    [[null, { employee_id: 17 }], { groups: [], employeeId: 17 }],
+    [[[], {}], unexpected],
+    [[[], [17]], unexpected],
+    [[[], { employee_id: null }], unexpected],
+    [{ status: 'OK', data: [] }, unexpected],
+    [null, unexpected],
+  ])('%j reads as %j', (answer, read) => expect(decodeUserDetail(answer)).toEqual(read));
 });
 
 describe('grantedTokens', () => {

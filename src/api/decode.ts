@@ -7,6 +7,8 @@
 import type {
   ContractVariable,
   Employee,
+  Group,
+  Id,
   ResultEnvelope,
   ShiftSummary,
   TokenGrant,
@@ -103,4 +105,13 @@ export function grantedTokens(body: unknown): Partial<Pick<TokenGrant, 'access_t
     ...(typeof access_token === 'string' ? { access_token } : {}),
     ...(typeof refresh_token === 'string' ? { refresh_token } : {}),
   };
+}
+
+/** The groups and the employee id of a user-detail answer ([groups, employee]); groups not in a list read as none. */
+export function decodeUserDetail(body: unknown): Decoded<{ groups: Group[]; employeeId: Id }> {
+  if (!Array.isArray(body)) return unexpected;
+  const [groups, employee] = body as unknown[];
+  const employeeId = isJsonObject(employee) ? employee.employee_id : undefined;
+  if (typeof employeeId !== 'number' && typeof employeeId !== 'string') return unexpected;
+  return { groups: Array.isArray(groups) ? (groups as Group[]) : [], employeeId };
 }

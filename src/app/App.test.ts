@@ -5,6 +5,7 @@ import { server } from '../test/msw';
 import { settings } from '../api/settings';
 import App from './App.vue';
 import { mountApp } from '../test/mount';
+import { loadFrameBars } from './frameBars';
 
 enableAutoUnmount(afterEach);
 
@@ -19,6 +20,8 @@ beforeEach(() => {
 });
 
 async function frame(start: string) {
+  // As the start-up does before a screen with bars shows.
+  await loadFrameBars();
   const mounted = await mountApp(App, { stored: session, start, stubs: { transition: false } });
   await flushPromises();
   return mounted;

@@ -6,6 +6,7 @@ import { settings } from '../api/settings';
 import App from './App.vue';
 import { photoAddress } from './navbar';
 import { mountApp } from '../test/mount';
+import { loadFrameBars } from './frameBars';
 
 enableAutoUnmount(afterEach);
 
@@ -33,6 +34,8 @@ function employees(reply: () => Response = () => HttpResponse.json(juan)) {
 }
 
 async function bar(start = '/home/', storage: Record<string, string> = stored) {
+  // As the start-up does before a screen with bars shows.
+  await loadFrameBars();
   const mounted = await mountApp(App, { stored: storage, start, stubs: { transition: false } });
   await flushPromises();
   const inline = () => mounted.wrapper.find('.inline-section');

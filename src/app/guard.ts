@@ -3,6 +3,7 @@ import { AuthService } from '../api/authService';
 import type { AppStore } from '../store';
 import { grantedTokens } from '../api/decode';
 import { afterRenewal, failedRenewal, guardStep, type RenewalOutcome } from './guardDecision';
+import { loadFrameBars, showsBars } from './frameBars';
 
 /**
  * One renewal at a time per refresh token: the backend accepts a refresh token
@@ -41,15 +42,17 @@ function renewals(store: AppStore): (refreshToken: string) => Promise<RenewalOut
 }
 
 /**
- * Fetches the destination's screen code alongside the guard's own work. A
- * screen that cannot be fetched (no network on a first visit) ends the
- * navigation where it stands, as an unanswered renewal does; the router tries
- * the fetch again on the next change of screen.
+ * Fetches the destination's screen code, and the frame's bars where it shows
+ * them, alongside the guard's own work. Code that cannot be fetched (no
+ * network on a first visit) ends the navigation where it stands, as an
+ * unanswered renewal does; the next change of screen tries the fetch again.
  */
 function screenCode(to: RouteLocationNormalized): Promise<boolean> {
-  // An address that matches no route shows nothing; there is nothing to fetch.
-  if (to.matched.length === 0) return Promise.resolve(true);
-  return loadRouteLocation(to).then(
+  const code: Promise<unknown>[] = [];
+  // An address that matches no route shows no screen of its own.
+  if (to.matched.length > 0) code.push(loadRouteLocation(to));
+  if (showsBars(to.name)) code.push(loadFrameBars());
+  return Promise.all(code).then(
     () => true,
     () => {
       if (import.meta.env.MODE !== 'test')

@@ -22,6 +22,7 @@ import { openingStep } from './openingRoute';
 import { afterPaint, prefetchScreens } from './prefetch';
 import { createDraftStore } from '../store/drafts';
 import { draftsKey } from '../store/useDraft';
+import { loadFrameBars, showsBars } from './frameBars';
 
 export interface Started {
   app: VueApp;
@@ -49,8 +50,11 @@ export async function startApp(
   const container = typeof element === 'string' ? document.querySelector(element) : element;
   const leaveOpening = router.beforeEach((to) => openingStep(to.name, hasStoredSession(store)));
   const app = createApp(App).use(vuex, storeKey).use(router).provide(draftsKey, drafts);
+  // A stored session opens past the login: the bars come beside the opening screen's code.
+  if (hasStoredSession(store)) loadFrameBars().catch(() => undefined);
   await router.isReady();
   leaveOpening();
+  if (showsBars(router.currentRoute.value.name)) await loadFrameBars().catch(() => undefined);
 
   const form = router.currentRoute.value.name === 'login' ? drawnLoginForm(container) : null;
   if (form) await compositionSettled(form, COMPOSITION_LIMIT_MS);
@@ -61,6 +65,9 @@ export async function startApp(
 
   installNavigationGuard(router, store);
   installRequestHook(bearerHook(() => store.getter('auth/access_token'), trustedOrigins(settings)));
-  afterPaint(() => prefetchScreens(router));
+  afterPaint(() => {
+    prefetchScreens(router);
+    loadFrameBars().catch(() => undefined);
+  });
   return { app, store, router };
 }

@@ -7,7 +7,7 @@ import { bearerHook } from '../../api/requestHook';
 import { settings, trustedOrigins } from '../../api/settings';
 import { mountApp } from '../../test/mount';
 import LoginPage from './LoginPage.vue';
-import { TEXTS, isBlank, lowered, userDetailOf } from './login';
+import { TEXTS, isBlank, lowered } from './login';
 
 enableAutoUnmount(afterEach);
 beforeEach(() => void vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined));
@@ -214,17 +214,7 @@ describe('login-page on creation', () => {
   });
 });
 
-describe('login answer readers', () => {
-  it.each<[unknown, unknown]>([
-    [[[{ name: 'driver' }], { employee_id: 17 }], { groups: [{ name: 'driver' }], employeeId: 17 }],
-    [[[], { employee_id: '17' }], { groups: [], employeeId: '17' }],
-    [[[], {}], null],
-    [{ status: 'OK', data: [] }, null],
-    [null, null],
-  ])('userDetailOf(%j)', (answer, read) => {
-    expect(userDetailOf(answer)).toEqual(read);
-  });
-
+describe('login field readers', () => {
   it.each([
     [null, true],
     ['', true],

@@ -1,8 +1,8 @@
 import { AuthService } from '../../api/authService';
-import { decodeTokenGrant, unexpected } from '../../api/decode';
+import { decodeTokenGrant, decodeUserDetail, unexpected } from '../../api/decode';
 import { isHttpFailure } from '../../api/failure';
-import type { Group, Id } from '../../api/records';
 import type { AppStore } from '../../store';
+import { busyOf } from '../../store/busy';
 
 export const TEXTS = {
   usernameMissing: ' Debes indicar un nombre de usuario ',
@@ -28,15 +28,6 @@ export function lowered(value: string, caret: number | null): { value: string; c
   };
 }
 
-/** Groups and employee id of a user-detail answer ([groups, employee]), or null. */
-export function userDetailOf(answer: unknown): { groups: Group[]; employeeId: Id } | null {
-  if (!Array.isArray(answer)) return null;
-  const [groups, employee] = answer as unknown[];
-  const employeeId = (employee as { employee_id?: unknown } | null | undefined)?.employee_id;
-  if (typeof employeeId !== 'number' && typeof employeeId !== 'string') return null;
-  return { groups: Array.isArray(groups) ? (groups as Group[]) : [], employeeId };
-}
-
 /** A session complete enough to skip the login: both tokens and the user stored. */
 export function hasStoredSession(store: AppStore): boolean {
   return (
@@ -55,15 +46,10 @@ function log(what: string): void {
  * tokens, then the user's groups and employee id, and go on. The busy flag is
  * on from the start until the work ends, on every path.
  */
-export async function logIn(
-  store: AppStore,
-  username: string,
-  password: string,
-  goOn: () => void,
-): Promise<void> {
-  store.dispatch('form/reset');
-  store.dispatch('form/submit', true);
-  try {
+export function logIn(store: AppStore, username: string, password: string, goOn: () => void): Promise<void> {
+  // Afresh: the old field errors go before the flag rises, and the flag covers
+  // the checks, both requests and the move on, until the whole login has ended.
+  return busyOf(store).runAfresh(async () => {
     store.dispatch('form/error', { username: false, password: false, credentials: false, throttled: false });
     if (isBlank(username)) store.dispatch('form/error', { username: true });
     if (isBlank(password)) store.dispatch('form/error', { password: true });
@@ -87,15 +73,13 @@ export async function logIn(
 
     let detail;
     try {
-      detail = userDetailOf(await AuthService.getUserDetail(username, password));
+      detail = decodeUserDetail(await AuthService.getUserDetail(username, password));
     } catch {
       return;
     }
-    if (detail === null) return log('user detail without an employee');
+    if (detail === unexpected) return log('user detail without an employee');
     store.dispatch('auth/set-user', detail.employeeId);
     store.dispatch('auth/set-groups', detail.groups);
     goOn();
-  } finally {
-    store.dispatch('form/submit', false);
-  }
+  });
 }
