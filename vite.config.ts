@@ -58,6 +58,8 @@ function chunksOf(bundle: OutputBundle, module: string): string[] {
  * The app (started by the entry script once the page has painted) and the
  * login screen are fetched at once, after the stylesheet that the first paint
  * needs, so their download neither waits for that paint nor holds it back.
+ * Low priority: the browser then ranks them behind the stylesheet and the logo
+ * that the paint needs, instead of as scripts that block it.
  */
 function preloadApp(): Plugin {
   return {
@@ -73,7 +75,7 @@ function preloadApp(): Plugin {
         ]);
         return [...files].map((file) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `./${file}` },
           injectTo: 'head',
         }));
       },
