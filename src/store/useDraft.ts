@@ -44,7 +44,8 @@ export interface DraftHandle<T> {
   /**
    * Once the form's own values are in place (loaded record, route values):
    * hands the stored draft, if any, to `apply` to be laid over them, then
-   * stores every later change. Returns whether a draft was handed back.
+   * stores every later change. Returns whether a draft was handed back; once
+   * the form has gone (a load that answered late), nothing is handed back.
    */
   restore(apply: (values: T) => void): boolean;
   /** Stops storing and keeps what is stored, also when the form is left. */
@@ -99,7 +100,10 @@ export function useDraft<T>(options: DraftOptions<T>): DraftHandle<T> {
     if (!failure && opened && to.fullPath !== opened.path) shownElsewhere = true;
   });
 
+  // A form's load can answer after the form has gone; its draft is not opened then.
+  let mounted = true;
   onUnmounted(() => {
+    mounted = false;
     stopListening();
     if (shownElsewhere && dropOnLeave && opened && store.getter('auth/check')) drafts.drop(opened.owner);
     halt();
@@ -109,6 +113,7 @@ export function useDraft<T>(options: DraftOptions<T>): DraftHandle<T> {
     restored: readonly(restored),
 
     restore(apply) {
+      if (!mounted) return false;
       halt();
       const owner = options.owner();
       const draft = drafts.read(owner, options.accepts);

@@ -1,4 +1,4 @@
-import { onUnmounted, ref } from 'vue';
+import { ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { ContractService } from '../../api/contractService';
 import { decodeEmployee, decodeTripEntry, unexpected } from '../../api/decode';
@@ -88,13 +88,8 @@ export function useTripWizard(params: TripWizardParams) {
     accepts: isTripDraft,
   });
 
-  let shown = true;
-  onUnmounted(() => (shown = false));
-
   /** Lays the draft over the values in place (route, loaded trip), on its step. */
   function restoreDraft() {
-    // A trip that loads after the driver has left opens nothing.
-    if (!shown) return;
     const restored = draft.restore((values) => {
       form.value.entry = withDraft(form.value.entry, values, typed);
       if (!typed.has('bruto')) form.value.bruto = values.bruto;
