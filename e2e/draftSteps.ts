@@ -3,13 +3,10 @@
  * the checks declared, and a look at what the device stores of drafts.
  */
 import type { Page } from '@playwright/test';
-import { CONTRACT, dayShiftCard, logIn, notice, tile, typeOn, useTruck } from './driver';
+import { CONTRACT, dayShiftCard, logIn, main, notice, tile, typeOn, useTruck } from './driver';
 import { expect } from './fixtures';
 
 export const RESTORED = 'Se recuperaron los datos ingresados.';
-export const main = (page: Page) => page.getByRole('main');
-export const toolbar = (page: Page, name: 'Atrás' | 'Inicio') =>
-  page.getByRole('navigation', { name: 'Navegación' }).getByRole('button', { name }).first();
 export const restoredNotice = (page: Page) => notice(page, RESTORED);
 
 /** The storage keys of drafts on the device. */

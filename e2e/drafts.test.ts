@@ -1,15 +1,13 @@
-import { CONTRACT, keypad, localDay, logIn, typeOn } from './driver';
+import { CONTRACT, keypad, localDay, logIn, main, toolbar, typeOn } from './driver';
 import { DEMO, DEMO_LOGIN, DEMO_LOGIN_NOT_DRIVER, expect, expireTokens, test } from './fixtures';
 import {
   declareChecks,
   draftKeys,
   logInAs,
   logInToTodayShift,
-  main,
   openTodayShift,
   restoredNotice,
   startTrip,
-  toolbar,
 } from './draftSteps';
 
 const SHIFT = DEMO.shifts.todayDay;

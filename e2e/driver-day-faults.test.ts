@@ -20,20 +20,22 @@ import {
   test,
 } from './fixtures';
 import {
-  CONTRACT,
-  NARROW_PHONE,
-  TOKEN,
   busyOverlay,
   closeNotice,
+  CONTRACT,
   dayShiftCard,
   enterTripToSummary,
   exactText,
   keypad,
   logIn,
+  main,
+  NARROW_PHONE,
   notice,
   overflowsSideways,
   pickPlate,
   tile,
+  TOKEN,
+  toolbar,
   typeOn,
 } from './driver';
 
@@ -90,10 +92,7 @@ interface Step {
   succeeded?: (page: Page) => Promise<void>;
 }
 
-const main = (page: Page) => page.getByRole('main');
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
-const toolbar = (page: Page, name: 'Atrás' | 'Inicio') =>
-  page.getByRole('navigation', { name: 'Navegación' }).getByRole('button', { name });
 const contractsShown = (page: Page) =>
   expect(main(page).getByRole('button', { name: CONTRACT.name })).toBeVisible();
 const shiftsShown = (page: Page) => expect(main(page).getByRole('listitem')).toHaveCount(18);

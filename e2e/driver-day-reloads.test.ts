@@ -4,8 +4,8 @@
  * typed is lost, and the day ends with nothing of a draft left on the phone.
  */
 import { DEMO, DEMO_LOGIN, dbState, expect, receivedRequests, test } from './fixtures';
-import { CONTRACT, exactText, keypad, notice, typeOn } from './driver';
-import { draftKeys, logInToTodayShift, main, restoredNotice, startTrip } from './draftSteps';
+import { CONTRACT, exactText, keypad, main, notice, typeOn } from './driver';
+import { draftKeys, logInToTodayShift, restoredNotice, startTrip } from './draftSteps';
 
 const SHIFT = DEMO.shifts.todayDay;
 

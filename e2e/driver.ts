@@ -160,6 +160,13 @@ export const dayShiftCard = (page: Page, offset = 0) =>
     .getByRole('listitem')
     .filter({ hasText: `Inicio: ${localDay(offset)} 08:00` });
 
+/** The content area between the bars. */
+export const main = (page: Page) => page.getByRole('main');
+
+/** A button of the bottom bar. */
+export const toolbar = (page: Page, name: 'Atrás' | 'Inicio') =>
+  page.getByRole('navigation', { name: 'Navegación' }).getByRole('button', { name }).first();
+
 /** Types part of a plate into a vehicle search field and taps the suggestion with the whole plate. */
 export async function pickPlate(page: Page, field: string, typed: string, plate: string) {
   const main = page.getByRole('main');

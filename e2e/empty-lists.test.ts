@@ -1,8 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { CONTRACT, dayShiftCard, logIn, useTruck } from './driver';
+import { CONTRACT, dayShiftCard, logIn, main, useTruck } from './driver';
 import { expect, test } from './fixtures';
-
-const main = (page: Page) => page.getByRole('main');
 
 /** Holds the requests of `operation` to `path` until released; each is then answered with an empty list. */
 async function hold(page: Page, path: string, operation: string) {

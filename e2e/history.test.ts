@@ -1,11 +1,8 @@
 import type { Page } from '@playwright/test';
-import { CONTRACT, dayShiftCard, logIn, tile, useTruck } from './driver';
+import { CONTRACT, dayShiftCard, logIn, main, tile, toolbar, useTruck } from './driver';
 import { DEMO, expect, injectFault, test } from './fixtures';
 
 const SHIFT = DEMO.shifts.todayDay;
-const main = (page: Page) => page.getByRole('main');
-const toolbar = (page: Page, name: 'Atrás' | 'Inicio') =>
-  page.getByRole('navigation', { name: 'Navegación' }).getByRole('button', { name });
 const shiftList = (page: Page) => expect(page.getByRole('heading', { name: 'Ultimos Turnos' })).toBeVisible();
 const vehicleChoice = (page: Page) =>
   expect(page.getByRole('heading', { name: 'Seleccione Vehiculo' })).toBeVisible();

@@ -1,8 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import { CONTRACT, NARROW_PHONE, dayShiftCard, logIn, useTruck } from './driver';
+import type { Locator } from '@playwright/test';
+import { CONTRACT, dayShiftCard, logIn, main, NARROW_PHONE, useTruck } from './driver';
 import { expect, test } from './fixtures';
-
-const main = (page: Page) => page.getByRole('main');
 
 interface Layout {
   /** pairs of pieces whose boxes overlap */

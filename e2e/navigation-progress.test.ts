@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, injectFault, test } from './fixtures';
-import { TOKEN, busyOverlay, logIn, seriousViolations } from './driver';
+import { busyOverlay, logIn, seriousViolations, TOKEN, toolbar } from './driver';
 
 const bar = (page: Page) => page.getByRole('progressbar', { name: 'Cargando' });
-const toolbar = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Navegación' }).getByRole('button', { name });
 
 test('a change of screen held up by a slow renewal shows a thin bar "Cargando" until the next screen', async ({
   page,
