@@ -1,3 +1,4 @@
+import type { Typed } from './answer';
 import { get, post } from './http';
 import { settings } from './settings';
 
@@ -47,4 +48,4 @@ export const AuthService = {
     ),
   /** A list request to the user-detail address; no screen calls it. */
   logOut: () => get(userDetailAddress()),
-};
+} satisfies Typed<'AuthService'>;

@@ -1,11 +1,12 @@
+import type { In, Typed } from './answer';
 import { httpFailure } from './failure';
 import { post } from './http';
 import { settings } from './settings';
 
 export const ChecklistService = {
   /** Any success means the truck's checklist was done. Off (fails at once) without an address. */
-  getLast: (plate: string) =>
+  getLast: (plate: In<'ChecklistService', 'getLast'>['plate']) =>
     settings.checklist_api_url === ''
       ? Promise.reject(httpFailure())
       : post(`${settings.checklist_api_url}/last-checklist`, { plate }),
-};
+} satisfies Typed<'ChecklistService'>;

@@ -10,14 +10,17 @@ import {
   grantedTokens,
   unexpected,
 } from './decode';
+import { asAnswer } from '../test/answer';
 
 describe('records', () => {
   it('keeps members it does not know', () => {
     const trip = { water_trip_id: 4, extra: { kept: true } };
-    expect(decodeTripEntry(trip)).toEqual(trip);
+    expect(decodeTripEntry(asAnswer(trip))).toEqual(trip);
   });
 
-  it.each([null, [], 'x', 3])('%j is no record', (body) => expect(decodeTripEntry(body)).toBe(unexpected));
+  it.each([null, [], 'x', 3])('%j is no record', (body) =>
+    expect(decodeTripEntry(asAnswer(body))).toBe(unexpected),
+  );
 
   it.each<[unknown, unknown]>([
     [
@@ -27,14 +30,14 @@ describe('records', () => {
     [{ code: 'TARA', min_value: 14000 }, unexpected],
     [{ code: 'TARA', min_value: 'mucho', max_value: 17000 }, unexpected],
     [null, unexpected],
-  ])('bound %j reads as %j', (body, bound) => expect(decodeContractVariable(body)).toEqual(bound));
+  ])('bound %j reads as %j', (body, bound) => expect(decodeContractVariable(asAnswer(body))).toEqual(bound));
 
   it('leaves out the elements of a record list that are not records', () => {
-    expect(decodeRecordList([{ contract_id: 1 }, null, 'x', [], { contract_id: 2 }])).toEqual([
+    expect(decodeRecordList(asAnswer([{ contract_id: 1 }, null, 'x', [], { contract_id: 2 }]))).toEqual([
       { contract_id: 1 },
       { contract_id: 2 },
     ]);
-    expect(decodeRecordList({ length: 0 })).toBe(unexpected);
+    expect(decodeRecordList(asAnswer({ length: 0 }))).toBe(unexpected);
   });
 });
 
@@ -54,8 +57,8 @@ describe('outcome answers', () => {
     [null, unexpected, unexpected],
     [[], unexpected, unexpected],
   ])('%j: envelope %j, report %j', (body, envelope, report) => {
-    expect(decodeEnvelope(body)).toEqual(envelope);
-    expect(decodeReport(body)).toEqual(report);
+    expect(decodeEnvelope(asAnswer(body))).toEqual(envelope);
+    expect(decodeReport(asAnswer(body))).toEqual(report);
   });
 });
 
@@ -68,7 +71,7 @@ describe('token answers', () => {
     [{ access_token: 'a' }, unexpected],
     [{ access_token: 'a', refresh_token: 7 }, unexpected],
     [null, unexpected],
-  ])('a login takes %j as %j', (answer, grant) => expect(decodeTokenGrant(answer)).toEqual(grant));
+  ])('a login takes %j as %j', (answer, grant) => expect(decodeTokenGrant(asAnswer(answer))).toEqual(grant));
 });
 
 describe('user-detail answers', () => {
@@ -81,7 +84,7 @@ describe('user-detail answers', () => {
     [[[], { employee_id: null }], unexpected],
     [{ status: 'OK', data: [] }, unexpected],
     [null, unexpected],
-  ])('%j reads as %j', (answer, read) => expect(decodeUserDetail(answer)).toEqual(read));
+  ])('%j reads as %j', (answer, read) => expect(decodeUserDetail(asAnswer(answer))).toEqual(read));
 });
 
 describe('grantedTokens', () => {
@@ -95,6 +98,6 @@ describe('grantedTokens', () => {
     [null, {}],
     ['text', {}],
   ])('%j holds %j', (answer, tokens) => {
-    expect(grantedTokens(answer)).toEqual(tokens);
+    expect(grantedTokens(asAnswer(answer))).toEqual(tokens);
   });
 });

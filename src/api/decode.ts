@@ -1,9 +1,12 @@
 // Reading the backend's answers. The services hand every answer back as it
-// came; these decoders tell whether it has the shape a caller relies on and
-// give it back typed, or `unexpected`. What an unexpected answer means (an
-// empty list, a failed load, a retry) is each caller's own rule. Records are
-// read tolerantly: members not named in records.ts are kept as they came.
+// came, typed `Answer<T>` after what the contract says it holds; these
+// decoders tell whether it has the shape a caller relies on and give it back
+// typed, or `unexpected`. What an unexpected answer means (an empty list, a
+// failed load, a retry) is each caller's own rule. Records are read
+// tolerantly: members the contract does not declare are kept as they came.
 
+import type { AnswerOf } from '../../contract/catalogue';
+import type { Answer } from './answer';
 import type {
   ContractVariable,
   Employee,
@@ -13,6 +16,7 @@ import type {
   ShiftSummary,
   TokenGrant,
   TripEntry,
+  UserDetail,
   Vehicle,
 } from './records';
 
@@ -26,17 +30,22 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function record<T>(body: unknown): Decoded<T> {
-  return isJsonObject(body) ? (body as T) : unexpected;
+/** What the answer came as, before it is read. */
+const raw = (body: Answer<unknown>): unknown => body;
+
+function record<T>(body: Answer<T>): Decoded<T> {
+  const value = raw(body);
+  return isJsonObject(value) ? (value as T) : unexpected;
 }
 
-export const decodeEmployee = (body: unknown): Decoded<Employee> => record<Employee>(body);
-export const decodeVehicle = (body: unknown): Decoded<Vehicle> => record<Vehicle>(body);
-export const decodeTripEntry = (body: unknown): Decoded<TripEntry> => record<TripEntry>(body);
+export const decodeEmployee = (body: Answer<Employee>): Decoded<Employee> => record(body);
+export const decodeVehicle = (body: Answer<Vehicle>): Decoded<Vehicle> => record(body);
+export const decodeTripEntry = (body: Answer<TripEntry>): Decoded<TripEntry> => record(body);
 
 /** A "get-shift-id" answer: an object whose `work_shift` is one. */
-export function decodeShiftSummary(body: unknown): Decoded<ShiftSummary> {
-  return isJsonObject(body) && isJsonObject(body.work_shift) ? (body as ShiftSummary) : unexpected;
+export function decodeShiftSummary(body: Answer<ShiftSummary>): Decoded<ShiftSummary> {
+  const value = raw(body);
+  return isJsonObject(value) && isJsonObject(value.work_shift) ? (value as ShiftSummary) : unexpected;
 }
 
 function boundNumber(value: unknown): number | null {
@@ -45,28 +54,55 @@ function boundNumber(value: unknown): number | null {
   return null;
 }
 
-/** A contract bound whose two limits can be compared with (a decimal text counts as its number). */
-export function decodeContractVariable(body: unknown): Decoded<ContractVariable> {
-  if (!isJsonObject(body)) return unexpected;
-  const min = boundNumber(body.min_value);
-  const max = boundNumber(body.max_value);
+/** A bound whose two limits are numbers: a limit written as decimal text is read as its number. */
+export type Bound = ContractVariable & { min_value: number; max_value: number };
+
+/**
+ * A contract bound whose two limits can be compared with (a decimal text counts as its number).
+ * A null answer (no bound for that code) is none too.
+ */
+export function decodeContractVariable(
+  body: Answer<AnswerOf<'ContractService.getVariableByContractCode'>>,
+): Decoded<Bound> {
+  const value = raw(body);
+  if (!isJsonObject(value)) return unexpected;
+  const min = boundNumber(value.min_value);
+  const max = boundNumber(value.max_value);
   if (min === null || max === null) return unexpected;
-  return { ...(body as ContractVariable), min_value: min, max_value: max };
+  return { ...(value as ContractVariable), min_value: min, max_value: max };
 }
 
 /** A list answer, its elements as they came. */
-export function decodeList<T>(body: unknown): Decoded<T[]> {
-  return Array.isArray(body) ? (body as T[]) : unexpected;
+export function decodeList<T>(body: Answer<T[]>): Decoded<T[]> {
+  const value = raw(body);
+  return Array.isArray(value) ? (value as T[]) : unexpected;
 }
 
 /** A list answer of records; elements that are not records are left out. */
-export function decodeRecordList<T>(body: unknown): Decoded<T[]> {
-  return Array.isArray(body) ? body.filter((item): item is T => isJsonObject(item)) : unexpected;
+export function decodeRecordList<T>(body: Answer<T[]>): Decoded<T[]> {
+  const value = raw(body);
+  return Array.isArray(value) ? value.filter((item): item is T => isJsonObject(item)) : unexpected;
 }
 
+/** An answer that reports an outcome, with any payload. */
+type Outcome = Answer<ResultEnvelope<unknown> | null>;
+
 /** A `ResultEnvelope` as such: an object that carries `status`, taken as it came. */
-export function decodeEnvelope(body: unknown): Decoded<ResultEnvelope> {
-  return isJsonObject(body) && 'status' in body ? (body as ResultEnvelope) : unexpected;
+export function decodeEnvelope(body: Outcome): Decoded<ResultEnvelope> {
+  const value = raw(body);
+  return isJsonObject(value) && 'status' in value ? (value as ResultEnvelope) : unexpected;
+}
+
+/** A "use-vehicle" answer: null (done without a word) or an envelope. */
+export function decodeUseVehicle(
+  body: Answer<AnswerOf<'VehicleService.useVehicle'>>,
+): Decoded<ResultEnvelope | null> {
+  return raw(body) === null ? null : decodeEnvelope(body);
+}
+
+/** A "close-water-trip" answer: only a bare true is a refusal. */
+export function decodeCloseRefused(body: Answer<AnswerOf<'TripService.closeTrip'>>): boolean {
+  return raw(body) === true;
 }
 
 /** An outcome report read leniently: any object; its message only when it is a text. */
@@ -76,12 +112,13 @@ export interface Report {
   data: unknown;
 }
 
-export function decodeReport(body: unknown): Decoded<Report> {
-  if (!isJsonObject(body)) return unexpected;
+export function decodeReport(body: Outcome): Decoded<Report> {
+  const value = raw(body);
+  if (!isJsonObject(value)) return unexpected;
   return {
-    status: body.status,
-    message: typeof body.message === 'string' ? body.message : null,
-    data: body.data,
+    status: value.status,
+    message: typeof value.message === 'string' ? value.message : null,
+    data: value.data,
   };
 }
 
@@ -89,18 +126,24 @@ export function decodeReport(body: unknown): Decoded<Report> {
 // renewal stores whichever of the two it got.
 
 /** The tokens of a login's grant: both texts, or unexpected. */
-export function decodeTokenGrant(body: unknown): Decoded<Pick<TokenGrant, 'access_token' | 'refresh_token'>> {
-  if (!isJsonObject(body)) return unexpected;
-  const { access_token, refresh_token } = body;
+export function decodeTokenGrant(
+  body: Answer<TokenGrant>,
+): Decoded<Pick<TokenGrant, 'access_token' | 'refresh_token'>> {
+  const value = raw(body);
+  if (!isJsonObject(value)) return unexpected;
+  const { access_token, refresh_token } = value;
   return typeof access_token === 'string' && typeof refresh_token === 'string'
     ? { access_token, refresh_token }
     : unexpected;
 }
 
 /** The tokens of a renewal's grant, each only when it is a text. */
-export function grantedTokens(body: unknown): Partial<Pick<TokenGrant, 'access_token' | 'refresh_token'>> {
-  if (typeof body !== 'object' || body === null) return {};
-  const { access_token, refresh_token } = body as Record<string, unknown>;
+export function grantedTokens(
+  body: Answer<TokenGrant>,
+): Partial<Pick<TokenGrant, 'access_token' | 'refresh_token'>> {
+  const value = raw(body);
+  if (typeof value !== 'object' || value === null) return {};
+  const { access_token, refresh_token } = value as Record<string, unknown>;
   return {
     ...(typeof access_token === 'string' ? { access_token } : {}),
     ...(typeof refresh_token === 'string' ? { refresh_token } : {}),
@@ -108,9 +151,10 @@ export function grantedTokens(body: unknown): Partial<Pick<TokenGrant, 'access_t
 }
 
 /** The groups and the employee id of a user-detail answer ([groups, employee]); groups not in a list read as none. */
-export function decodeUserDetail(body: unknown): Decoded<{ groups: Group[]; employeeId: Id }> {
-  if (!Array.isArray(body)) return unexpected;
-  const [groups, employee] = body as unknown[];
+export function decodeUserDetail(body: Answer<UserDetail>): Decoded<{ groups: Group[]; employeeId: Id }> {
+  const value = raw(body);
+  if (!Array.isArray(value)) return unexpected;
+  const [groups, employee] = value as unknown[];
   const employeeId = isJsonObject(employee) ? employee.employee_id : undefined;
   if (typeof employeeId !== 'number' && typeof employeeId !== 'string') return unexpected;
   return { groups: Array.isArray(groups) ? (groups as Group[]) : [], employeeId };

@@ -1,3 +1,4 @@
+import type { Typed } from './answer';
 import { get } from './http';
 import { operation } from './operation';
 import type { DriverExpenses } from './records';
@@ -5,10 +6,11 @@ import { settings } from './settings';
 
 const expenses = () => `${settings.api_url}/work_shift_driver_expenses`;
 
+// The record goes as the form holds it; the backend refuses what it does not admit.
 export const DriverExpensesService = {
   load_expenses: (data: DriverExpenses) => operation(expenses(), 'load_expenses_driver_vehicle', { data }),
   save_expenses: (data: DriverExpenses) => operation(expenses(), 'save_expenses', { data }),
   edit_expenses: (data: DriverExpenses) => operation(expenses(), 'edit_expenses_driver_vehicle', { data }),
   getAll: () => get(`${settings.api_core_url}/drivers`),
   get: (_unused?: unknown) => get(`${settings.api_core_url}/driver`),
-};
+} satisfies Typed<'DriverExpensesService'>;

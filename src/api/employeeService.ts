@@ -1,12 +1,14 @@
+import type { MethodOf } from '../../contract/catalogue';
+import type { In, Typed } from './answer';
 import { get } from './http';
 import { operation } from './operation';
-import type { Id } from './records';
 import { settings } from './settings';
 
 const address = () => `${settings.api_core_url}/employees`;
+type Of<M extends MethodOf<'EmployeeService'>> = In<'EmployeeService', M>;
 
 export const EmployeeService = {
-  getById: (id: Id) => operation(address(), 'get-by-id', { id }),
+  getById: (id: Of<'getById'>['id']) => operation(address(), 'get-by-id', { id }),
   getAll: () => get(address()),
-  get: (user_id: Id) => operation(address(), 'get-by-user', { user_id }),
-};
+  get: (user_id: Of<'get'>['user_id']) => operation(address(), 'get-by-user', { user_id }),
+} satisfies Typed<'EmployeeService'>;

@@ -9,7 +9,9 @@ export interface HttpFailure {
 }
 
 export function httpFailure(answer?: { status: number; body: unknown }): HttpFailure {
-  return answer ? { kind: 'http-failure', status: answer.status, body: answer.body } : { kind: 'http-failure' };
+  return answer
+    ? { kind: 'http-failure', status: answer.status, body: answer.body }
+    : { kind: 'http-failure' };
 }
 
 export function isHttpFailure(value: unknown): value is HttpFailure {

@@ -2,12 +2,13 @@ import { describe, expect, it, afterEach, vi } from 'vitest';
 import { delay, http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
 import { get, post, installRequestHook } from './http';
+import type { Answer } from './answer';
 import { isHttpFailure } from './failure';
 import { bearerHook } from './requestHook';
 
 const base = 'http://backend.test';
 
-async function failureOf(p: Promise<unknown>) {
+async function failureOf(p: Promise<Answer<unknown>>) {
   try {
     await p;
   } catch (error) {
@@ -21,7 +22,9 @@ afterEach(() => installRequestHook(null));
 describe('http layer', () => {
   it('sends JSON members in the order built, leaving out absent ones and keeping nulls', async () => {
     let text = '';
-    server.use(http.post(`${base}/x`, async ({ request }) => ((text = await request.text()), HttpResponse.json(null))));
+    server.use(
+      http.post(`${base}/x`, async ({ request }) => ((text = await request.text()), HttpResponse.json(null))),
+    );
     await post(`${base}/x`, { operation: 'save', a: 1, never: undefined, b: null, c: '2' });
     expect(text).toBe('{"operation":"save","a":1,"b":null,"c":"2"}');
   });
@@ -83,7 +86,10 @@ describe('request hook', () => {
   ])('with %s', async (_name, token, target, expected) => {
     let header: string | null = 'unset';
     server.use(
-      http.get(`${target}/h`, ({ request }) => ((header = request.headers.get('authorization')), HttpResponse.json([]))),
+      http.get(
+        `${target}/h`,
+        ({ request }) => ((header = request.headers.get('authorization')), HttpResponse.json([])),
+      ),
     );
     installRequestHook(bearerHook(() => token, [base]));
     await get(`${target}/h`);

@@ -1,4 +1,5 @@
 import ky, { HTTPError } from 'ky';
+import type { Answer } from './answer';
 import { httpFailure, type HttpFailure } from './failure';
 import { settings } from './settings';
 
@@ -57,7 +58,7 @@ async function bodyText(response: Response, deadline: number): Promise<string> {
   return text + decoder.decode();
 }
 
-async function settle(send: () => Promise<Response>): Promise<unknown> {
+async function settle<T>(send: () => Promise<Response>): Promise<Answer<T>> {
   const deadline = Date.now() + settings.request_timeout_ms;
   let response: Response;
   try {
@@ -78,7 +79,7 @@ async function settle(send: () => Promise<Response>): Promise<unknown> {
     throw httpFailure();
   }
   try {
-    return parse(await bodyText(response, deadline));
+    return parse(await bodyText(response, deadline)) as Answer<T>;
   } catch {
     // The connection broke, or the time ran out, while the body was read.
     throw httpFailure();
@@ -93,13 +94,13 @@ function logFailure(request: Request | null, status: number | undefined, error?:
   console.info(`[http] ${where} failed: ${why}`);
 }
 
-/** GET without body or query; settles with the parsed body or an HttpFailure. */
-export function get(address: string): Promise<unknown> {
+/** GET without body or query; settles with the parsed body (what `T` says it should hold) or an HttpFailure. */
+export function get<T>(address: string): Promise<Answer<T>> {
   return settle(() => client.get(address));
 }
 
 /** POST with a JSON, multipart or URL-encoded body. */
-export function post(address: string, body: Body): Promise<unknown> {
+export function post<T>(address: string, body: Body): Promise<Answer<T>> {
   if (body instanceof FormData || body instanceof URLSearchParams) {
     return settle(() => client.post(address, { body }));
   }

@@ -1,6 +1,11 @@
+import type { Answer } from './answer';
 import { post } from './http';
 
 /** An operation request: `operation` first, then the members in the order given. */
-export function operation(address: string, name: string, members: Record<string, unknown> = {}): Promise<unknown> {
+export function operation<T>(
+  address: string,
+  name: string,
+  members: Record<string, unknown> = {},
+): Promise<Answer<T>> {
   return post(address, { operation: name, ...members });
 }

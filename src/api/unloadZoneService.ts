@@ -1,3 +1,4 @@
+import type { Typed } from './answer';
 import { get } from './http';
 import { settings } from './settings';
 
@@ -6,4 +7,4 @@ const address = () => `${settings.api_url}/unload_zone`;
 export const UnloadZoneService = {
   getAll: () => get(address()),
   get: (_unused?: unknown) => get(address()),
-};
+} satisfies Typed<'UnloadZoneService'>;

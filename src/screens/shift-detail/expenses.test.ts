@@ -10,6 +10,7 @@ import {
   showsTollRow,
   withContext,
 } from './expenses';
+import { asAnswer } from '../../test/answer';
 
 const context = { driver: 17, vehicle: TRUCK, shift_contract: '1', work_shift_trip: '101' };
 
@@ -114,7 +115,7 @@ describe('answers', () => {
     ['OK with a record', { status: 'OK', data: record }, { kind: 'open', notice: null, record }],
     ['OK without a record', { status: 'OK', data: null }, { kind: 'open', notice: null, record: null }],
     ['no status, no data', {}, { kind: 'open', notice: null, record: null }],
-  ])('load answer %s', (_name, answer, outcome) => expect(loadOutcome(answer)).toEqual(outcome));
+  ])('load answer %s', (_name, answer, outcome) => expect(loadOutcome(asAnswer(answer))).toEqual(outcome));
 
   it.each([
     ['null', null, { kind: 'failed' }],
@@ -129,5 +130,5 @@ describe('answers', () => {
       { status: 'ERROR', message: 'No' },
       { kind: 'refused', notice: { isError: true, message: 'No' } },
     ],
-  ])('save answer %s', (_name, answer, outcome) => expect(saveOutcome(answer)).toEqual(outcome));
+  ])('save answer %s', (_name, answer, outcome) => expect(saveOutcome(asAnswer(answer))).toEqual(outcome));
 });

@@ -1,3 +1,4 @@
+import type { AnswerTo } from '../../api/answer';
 import type { DriverExpenses, Id, Vehicle } from '../../api/records';
 import type { Notice } from '../../store';
 import { decodeReport, isJsonObject, unexpected } from '../../api/decode';
@@ -156,7 +157,7 @@ export type LoadOutcome =
   { kind: 'failed' } | { kind: 'open'; notice: Notice | null; record: DriverExpenses | null };
 
 /** How a load answer is taken; `record` null keeps the fresh one. */
-export function loadOutcome(answer: unknown): LoadOutcome {
+export function loadOutcome(answer: AnswerTo<'DriverExpensesService.load_expenses'>): LoadOutcome {
   const report = decodeReport(answer);
   if (report === unexpected) return { kind: 'failed' };
   if (report.status === 'ERROR')
@@ -170,7 +171,9 @@ export function loadOutcome(answer: unknown): LoadOutcome {
 
 export type SaveOutcome = { kind: 'failed' } | { kind: 'saved' | 'refused'; notice: Notice };
 
-export function saveOutcome(answer: unknown): SaveOutcome {
+export function saveOutcome(
+  answer: AnswerTo<'DriverExpensesService.save_expenses' | 'DriverExpensesService.edit_expenses'>,
+): SaveOutcome {
   const report = decodeReport(answer);
   if (report === unexpected) return { kind: 'failed' };
   const refused = report.status === 'ERROR';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { gateNotice, hasStoredVehicle, noChecks, shiftGlow, shiftOf, type CheckFlags } from './shiftDetail';
+import { asAnswer } from '../../test/answer';
 
 const done = (...keys: (keyof CheckFlags)[]): CheckFlags => ({
   ...noChecks(),
@@ -50,6 +51,6 @@ describe('stored truck and shift answer', () => {
   ])('status %s glows %s', (status, glow) => expect(shiftGlow(status)).toBe(glow));
 
   it.each([null, [], 'x', {}, { work_shift: null }])('an answer %j carries no shift', (answer) => {
-    expect(shiftOf(answer)).toBeUndefined();
+    expect(shiftOf(asAnswer(answer))).toBeUndefined();
   });
 });

@@ -1,3 +1,4 @@
+import type { AnswerTo } from '../../api/answer';
 import { decodeShiftSummary, isJsonObject, unexpected } from '../../api/decode';
 import type { Vehicle, WorkShift } from '../../api/records';
 
@@ -57,7 +58,7 @@ export function shiftGlow(status: unknown): Glow {
 }
 
 /** The shift inside a "get-shift-id" answer; undefined when the answer carries none. */
-export function shiftOf(answer: unknown): WorkShift | undefined {
+export function shiftOf(answer: AnswerTo<'WorkShiftService.getWorkShift'>): WorkShift | undefined {
   const summary = decodeShiftSummary(answer);
   return summary === unexpected ? undefined : summary.work_shift;
 }

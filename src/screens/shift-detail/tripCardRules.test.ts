@@ -8,6 +8,7 @@ import {
   personName,
   unloadControls,
 } from './tripCardRules';
+import { asAnswer } from '../../test/answer';
 
 describe('card by status', () => {
   it.each([
@@ -121,5 +122,5 @@ describe('unloading controls', () => {
     [{ status: 'OK' }, { isError: false, message: 'Viaje cerrado.' }],
     [null, { isError: false, message: 'Viaje cerrado.' }],
     ['true', { isError: false, message: 'Viaje cerrado.' }],
-  ])('close answer %j', (body, notice) => expect(closeAnswerNotice(body)).toEqual(notice));
+  ])('close answer %j', (body, notice) => expect(closeAnswerNotice(asAnswer(body))).toEqual(notice));
 });

@@ -1,3 +1,5 @@
+import type { AnswerTo } from '../../api/answer';
+import { decodeCloseRefused } from '../../api/decode';
 import type { Employee, Group, Id, Trip } from '../../api/records';
 import type { Notice } from '../../store';
 
@@ -90,8 +92,8 @@ export function unloadControls(
 }
 
 /** Only a bare true is a refusal; any other body means the trip was closed. */
-export function closeAnswerNotice(body: unknown): Notice {
-  return body === true
+export function closeAnswerNotice(body: AnswerTo<'TripService.closeTrip'>): Notice {
+  return decodeCloseRefused(body)
     ? { isError: true, message: 'No pudo cerrar viaje.' }
     : { isError: false, message: 'Viaje cerrado.' };
 }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { cardMarks, opensDetail, shiftRange, shiftsFromAnswer } from './shiftList';
+import { asAnswer } from '../../test/answer';
 
 // A zone west of UTC (UTC-3 in summer, UTC-4 in winter); Node applies TZ at once.
 vi.stubEnv('TZ', 'America/Santiago');
@@ -50,6 +51,6 @@ describe('answers', () => {
     ['[]', 0],
     [[{ water_work_shift_id: 1 }, null, 3, [], { water_work_shift_id: 2 }], 2],
   ])('%j gives %i shifts', (body, count) => {
-    expect(shiftsFromAnswer(body)).toHaveLength(count);
+    expect(shiftsFromAnswer(asAnswer(body))).toHaveLength(count);
   });
 });

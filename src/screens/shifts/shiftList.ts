@@ -1,3 +1,4 @@
+import type { AnswerTo } from '../../api/answer';
 import dayjs from 'dayjs';
 import { decodeRecordList, unexpected } from '../../api/decode';
 import type { WorkShift } from '../../api/records';
@@ -13,7 +14,7 @@ export function shiftRange(now: Date): [string, string] {
 }
 
 /** The shifts of an answer; anything but a list reads as none, and non-records are skipped. */
-export function shiftsFromAnswer(body: unknown): WorkShift[] {
+export function shiftsFromAnswer(body: AnswerTo<'WorkShiftService.getWorkShiftRangeDates'>): WorkShift[] {
   const shifts = decodeRecordList<WorkShift>(body);
   return shifts === unexpected ? [] : shifts;
 }

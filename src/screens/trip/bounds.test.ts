@@ -8,6 +8,7 @@ import {
   initialBounds,
   type BoundAnswer,
 } from './bounds';
+import { asAnswer } from '../../test/answer';
 
 const record = (code: BoundCode, min: number, max: number) => ({
   contract_variables: 90,
@@ -21,7 +22,7 @@ const own = {
   METERCUBIC: record('METERCUBIC', 20000, 22000),
   GROSS: record('GROSS', 30000, 34000),
 };
-const ok = (body: unknown): BoundAnswer => ({ ok: true, body });
+const ok = (body: unknown): BoundAnswer => ({ ok: true, body: asAnswer(body) });
 const failed: BoundAnswer = { ok: false };
 
 function run(answers: [BoundCode, BoundAnswer][]) {

@@ -1,3 +1,4 @@
+import type { AnswerTo } from '../../api/answer';
 import { decodeContractVariable, unexpected } from '../../api/decode';
 import type { BoundCode, ContractVariable } from '../../api/records';
 
@@ -38,7 +39,8 @@ export interface BoundsState {
 }
 
 /** One answer to a bound request: its body, or a failed request. */
-export type BoundAnswer = { ok: true; body: unknown } | { ok: false };
+export type BoundAnswer =
+  { ok: true; body: AnswerTo<'ContractService.getVariableByContractCode'> } | { ok: false };
 
 export function initialBounds(): BoundsState {
   return { fallenBack: false, loaded: {} };

@@ -10,6 +10,7 @@ import {
   startGuideCheck,
   wholeValue,
 } from './tripChecks';
+import { asAnswer } from '../../test/answer';
 
 const NET_LOW = 'ERROR!, Neto debe ser mayor a 25000 kilos';
 const NET_HIGH = 'ERROR!, Neto debe ser menor a 30000 kilos';
@@ -104,13 +105,31 @@ describe('guide check', () => {
   });
 
   it.each<[string, Parameters<typeof guideLookupOutcome>[0], string, unknown, string]>([
-    ['a listed trip', { ok: true, body: [{ water_trip_id: 1 }] }, '0123', '0123', 'clear'],
-    ['a listed trip for the empty text', { ok: true, body: [{}] }, '', '', 'clear'],
-    ['an empty list', { ok: true, body: [] }, '0123', '0123', 'keep'],
+    ['a listed trip', { ok: true, body: asAnswer([{ water_trip_id: 1 }]) }, '0123', '0123', 'clear'],
+    ['a listed trip for the empty text', { ok: true, body: asAnswer([{}]) }, '', '', 'clear'],
+    ['an empty list', { ok: true, body: asAnswer([]) }, '0123', '0123', 'keep'],
     ['a failure', { ok: false }, '0123', '0123', 'keep'],
-    ['an answer that is not a list', { ok: true, body: { water_trip_id: 1 } }, '0123', '0123', 'keep'],
-    ['a late listed trip after another number was typed', { ok: true, body: [{}] }, '111', '222', 'stale'],
-    ['a late listed trip after the number was refused', { ok: true, body: [{}] }, '111', null, 'stale'],
+    [
+      'an answer that is not a list',
+      { ok: true, body: asAnswer({ water_trip_id: 1 }) },
+      '0123',
+      '0123',
+      'keep',
+    ],
+    [
+      'a late listed trip after another number was typed',
+      { ok: true, body: asAnswer([{}]) },
+      '111',
+      '222',
+      'stale',
+    ],
+    [
+      'a late listed trip after the number was refused',
+      { ok: true, body: asAnswer([{}]) },
+      '111',
+      null,
+      'stale',
+    ],
   ])('%s', (_name, answer, asked, current, outcome) => {
     expect(guideLookupOutcome(answer, asked, current)).toBe(outcome);
   });

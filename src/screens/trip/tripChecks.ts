@@ -1,3 +1,4 @@
+import type { AnswerTo } from '../../api/answer';
 import { decodeList, unexpected } from '../../api/decode';
 import type { ContractVariable } from '../../api/records';
 import type { Notice } from '../../store';
@@ -86,7 +87,7 @@ export function startGuideCheck(text: string): GuideStart {
 
 export const GUIDE_TAKEN: Notice = { isError: true, message: 'Numero de guia ya asignado' };
 
-export type LookupAnswer = { ok: true; body: unknown } | { ok: false };
+export type LookupAnswer = { ok: true; body: AnswerTo<'TripService.getTripByGuiaNumber'> } | { ok: false };
 
 /**
  * What a lookup answer does: a listed trip clears the number, but only while

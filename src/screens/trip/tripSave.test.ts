@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { TripEntry } from '../../api/records';
 import { newTripEntry } from './tripEntry';
 import { clearedTripFlags, saveAnswer, saveStop, TRIP_FLAGS, tripFieldErrors } from './tripSave';
+import { asAnswer } from '../../test/answer';
 
 const ready: TripEntry = {
   ...newTripEntry(),
@@ -97,5 +98,5 @@ describe('save answers', () => {
     ['null', null, { kind: 'retry' }],
     ['a list', [], { kind: 'retry' }],
     ['a bare value', true, { kind: 'retry' }],
-  ])('%s', (_name, body, outcome) => expect(saveAnswer(body)).toEqual(outcome));
+  ])('%s', (_name, body, outcome) => expect(saveAnswer(asAnswer(body))).toEqual(outcome));
 });

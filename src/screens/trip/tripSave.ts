@@ -1,3 +1,4 @@
+import type { AnswerTo } from '../../api/answer';
 import { decodeReport, unexpected } from '../../api/decode';
 import type { TripEntry } from '../../api/records';
 import type { Notice } from '../../store';
@@ -72,8 +73,10 @@ export const STEP_OF_FIELDS = 2;
 export type SaveAnswer = { kind: 'answered'; notice: Notice; saved: boolean } | { kind: 'retry' };
 
 /** An answer that is a JSON object ends the wizard; anything else leaves the summary open for another try. */
-export function saveAnswer(body: unknown): SaveAnswer {
-  const report = decodeReport(body);
+export function saveAnswer(
+  body: AnswerTo<'TripService.save' | 'TripService.driverEditing'> | undefined,
+): SaveAnswer {
+  const report = body === undefined ? unexpected : decodeReport(body);
   if (report === unexpected) return { kind: 'retry' };
   return {
     kind: 'answered',

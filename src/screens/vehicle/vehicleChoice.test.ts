@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { checkReading, odometerLine, useVehicleGate, useVehicleOutcome } from './vehicleChoice';
+import { asAnswer } from '../../test/answer';
 
 // The worked example of the odometer line is for a zone three hours behind UTC.
 vi.stubEnv('TZ', 'America/Santiago');
@@ -104,6 +105,6 @@ describe('answer of "use-vehicle"', () => {
     ['a list', [], fromWizard, { notice: null, store: false, clear: false, go: null }],
     ['a text', 'OK', fromWizard, { notice: null, store: false, clear: false, go: null }],
   ])('%s', (_case, answer, params, outcome) => {
-    expect(useVehicleOutcome(answer, params)).toEqual(outcome);
+    expect(useVehicleOutcome(asAnswer(answer), params)).toEqual(outcome);
   });
 });

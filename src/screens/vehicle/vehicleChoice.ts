@@ -1,4 +1,5 @@
-import { decodeEnvelope, unexpected } from '../../api/decode';
+import type { AnswerTo } from '../../api/answer';
+import { decodeUseVehicle, unexpected } from '../../api/decode';
 import type { Vehicle } from '../../api/records';
 import type { Notice } from '../../store';
 import { getLocalFromUtc, getNumbersDots } from '../../widgets/formats';
@@ -66,9 +67,12 @@ export function afterChoice(params: ChoiceParams): Destination {
  * without a word; an envelope speaks, and only "OK" stores and moves on. An
  * answer of any other shape is not trusted to mean success.
  */
-export function useVehicleOutcome(answer: unknown, params: ChoiceParams): UseVehicleOutcome {
-  if (answer === null) return { notice: null, store: true, clear: false, go: { name: 'home' } };
-  const envelope = decodeEnvelope(answer);
+export function useVehicleOutcome(
+  answer: AnswerTo<'VehicleService.useVehicle'>,
+  params: ChoiceParams,
+): UseVehicleOutcome {
+  const envelope = decodeUseVehicle(answer);
+  if (envelope === null) return { notice: null, store: true, clear: false, go: { name: 'home' } };
   if (envelope === unexpected) return { notice: null, store: false, clear: false, go: null };
   const notice: Notice = { isError: envelope.status === 'ERROR', message: envelope.message };
   if (envelope.status !== 'OK') return { notice, store: false, clear: false, go: null };
