@@ -46,6 +46,8 @@ export interface AppOptions {
   seed?: Omit<SeedOptions, 'now'>;
   /** enables /__test/… (reset, faults, inspection); requires `seed` */
   testMode?: boolean;
+  /** check every answer against the contract before it leaves (a mismatch is a 500); on in test mode */
+  checkAnswers?: boolean;
   /** origins allowed by CORS besides same-origin requests */
   corsOrigins?: string[];
   /** folder of the built app served at "/" */
@@ -68,7 +70,12 @@ export interface AppOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    backend: { handle: DatabaseHandle; harness: TestHarness | null; loginLimiter: LoginLimiter };
+    backend: {
+      handle: DatabaseHandle;
+      harness: TestHarness | null;
+      loginLimiter: LoginLimiter;
+      checkAnswers: boolean;
+    };
   }
 }
 
@@ -119,7 +126,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const harness = options.testMode ? new TestHarness() : null;
   const loginLimiter = createLoginLimiter(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, clock);
-  app.decorate('backend', { handle, harness, loginLimiter });
+  const checkAnswers = options.checkAnswers ?? Boolean(options.testMode);
+  app.decorate('backend', { handle, harness, loginLimiter, checkAnswers });
   app.decorateRequest('auth', null);
   if (ownsDatabase) app.addHook('onClose', async () => handle.close());
 

@@ -1,8 +1,19 @@
 /**
- * The records as they travel: database rows turned into the JSON shapes that
- * the drivers' app reads.
+ * The records as they travel: database rows turned into the contract's
+ * records (contract/records.ts), which the drivers' app reads.
  */
 import type { Selectable } from 'kysely';
+import type {
+  ContractVariable,
+  DriverExpenses,
+  Employee,
+  Trip,
+  TripEntry,
+  TripVehicle,
+  UnloadZone,
+  Vehicle,
+  WorkShift,
+} from '../contract/records.js';
 import type { Db } from './db/connection.js';
 import type {
   ContractVariableTable,
@@ -13,7 +24,7 @@ import type {
   WorkShiftTable,
 } from './db/schema.js';
 
-export function employeeRecord(row: Selectable<EmployeeTable>) {
+export function employeeRecord(row: Selectable<EmployeeTable>): Employee {
   return {
     employee_id: row.employee_id,
     first_name1: row.first_name1,
@@ -25,7 +36,7 @@ export function employeeRecord(row: Selectable<EmployeeTable>) {
 }
 export type EmployeeRecord = ReturnType<typeof employeeRecord>;
 
-export function vehicleRecord(row: Selectable<VehicleTable>) {
+export function vehicleRecord(row: Selectable<VehicleTable>): Vehicle {
   return {
     vehicle_id: row.vehicle_id,
     plate: row.plate,
@@ -40,7 +51,7 @@ export function vehicleRecord(row: Selectable<VehicleTable>) {
 export type VehicleRecord = ReturnType<typeof vehicleRecord>;
 
 /** The vehicle nested in a trip names its model `vahicle_model`. */
-export function tripVehicleRecord(row: Selectable<VehicleTable>) {
+export function tripVehicleRecord(row: Selectable<VehicleTable>): TripVehicle {
   return {
     vehicle_id: row.vehicle_id,
     plate: row.plate,
@@ -51,7 +62,7 @@ export function tripVehicleRecord(row: Selectable<VehicleTable>) {
   };
 }
 
-export function workShiftRecord(row: Selectable<WorkShiftTable>) {
+export function workShiftRecord(row: Selectable<WorkShiftTable>): WorkShift {
   return {
     water_work_shift_id: row.water_work_shift_id,
     work_shift_type: row.work_shift_type,
@@ -62,7 +73,7 @@ export function workShiftRecord(row: Selectable<WorkShiftTable>) {
   };
 }
 
-export function contractVariableRecord(row: Selectable<ContractVariableTable>) {
+export function contractVariableRecord(row: Selectable<ContractVariableTable>): ContractVariable {
   return {
     contract_variables: row.contract_variables,
     contract_id: row.contract_id,
@@ -73,7 +84,7 @@ export function contractVariableRecord(row: Selectable<ContractVariableTable>) {
 }
 
 /** A trip as the trip wizard reads it: every reference as a flat id. */
-export function tripEntryRecord(row: Selectable<TripTable>) {
+export function tripEntryRecord(row: Selectable<TripTable>): TripEntry {
   return {
     water_trip_id: row.water_trip_id,
     tara: row.tara,
@@ -95,7 +106,7 @@ export function tripEntryRecord(row: Selectable<TripTable>) {
 }
 
 /** Trips with their vehicles and people nested, as the trip list of a shift shows them. */
-export async function tripRecords(db: Db, rows: Selectable<TripTable>[]) {
+export async function tripRecords(db: Db, rows: Selectable<TripTable>[]): Promise<Trip[]> {
   const employeeIds = new Set<number>();
   const vehicleIds = new Set<number>();
   const zoneIds = new Set<number>();
@@ -130,7 +141,10 @@ export async function tripRecords(db: Db, rows: Selectable<TripTable>[]) {
   const employeeById = new Map(employees.map((e) => [e.employee_id, employeeRecord(e)]));
   const vehicleById = new Map(vehicles.map((v) => [v.vehicle_id, v]));
   const zoneById = new Map(
-    zones.map((z) => [z.unload_zone_id, { unload_zone_id: z.unload_zone_id, name: z.name }]),
+    zones.map((z): [number, UnloadZone] => [
+      z.unload_zone_id,
+      { unload_zone_id: z.unload_zone_id, name: z.name },
+    ]),
   );
   const person = (id: number | null) => (id === null ? null : (employeeById.get(id) ?? null));
   const vehicle = (id: number | null) => {
@@ -157,7 +171,10 @@ export async function tripRecords(db: Db, rows: Selectable<TripTable>[]) {
   }));
 }
 
-export function expensesRecord(row: Selectable<DriverExpensesTable>, vehicle: VehicleRecord | null) {
+export function expensesRecord(
+  row: Selectable<DriverExpensesTable>,
+  vehicle: VehicleRecord | null,
+): DriverExpenses {
   return {
     expenses_id: row.expenses_id,
     vehicle,

@@ -5,16 +5,20 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { catalogue } from '../../contract/catalogue.js';
 import { plateKey } from '../lib/plates.js';
 import { localDayAt } from '../lib/time.js';
 import type { RouteContext } from './context.js';
+import { answers } from './operations.js';
+
+const row = catalogue.ChecklistService.getLast;
 
 export async function checklistRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(
       '/checklist/last-checklist',
-      { schema: { body: Type.Object({ plate: Type.String({ minLength: 1, maxLength: 32 }) }) } },
+      { schema: { body: Type.Object(row.request) }, ...answers(row) },
       async (request, reply) => {
         const { plate } = request.body;
         const now = ctx.clock();

@@ -1,16 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import { catalogue } from '../../contract/catalogue.js';
+import { BOUND_CODES } from '../../contract/records.js';
 import { contractVariableRecord } from '../records.js';
 import { callerOf, requireCaller, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
-import { Type } from 'typebox';
-import { idSchema, operation, operationRoute, toId } from './operations.js';
+import { operation, operationRoute, toId } from './operations.js';
 
-export const BOUND_CODES = ['TARA', 'METERCUBIC', 'GROSS'] as const;
+export { BOUND_CODES };
+
+const rows = catalogue.ContractService;
 
 export async function contractRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   operationRoute(app, '/core/contracts', {
     operations: {
-      'get-contract-by-employee': operation({ employee_id: idSchema }, async (body, request) => {
+      'get-contract-by-employee': operation(rows.getByEmployee, async (body, request) => {
         requireCaller(callerOf(request), toId(body.employee_id));
         const rows = await ctx.db
           .selectFrom('employee_contracts')
@@ -21,20 +24,17 @@ export async function contractRoutes(app: FastifyInstance, ctx: RouteContext): P
           .execute();
         return rows.map((row) => ({ contract_id: row.contract_id, name: row.name }));
       }),
-      'get-variable-contract-code': operation(
-        { contract_id: idSchema, code: Type.Enum(BOUND_CODES) },
-        async (body, request) => {
-          await requireContract(ctx.db, callerOf(request), toId(body.contract_id));
-          const row = await ctx.db
-            .selectFrom('contract_variables')
-            .selectAll()
-            .where('contract_id', '=', toId(body.contract_id))
-            .where('code', '=', body.code)
-            .executeTakeFirst();
-          // null: the contract sets no bound for that weight
-          return row ? contractVariableRecord(row) : null;
-        },
-      ),
+      'get-variable-contract-code': operation(rows.getVariableByContractCode, async (body, request) => {
+        await requireContract(ctx.db, callerOf(request), toId(body.contract_id));
+        const row = await ctx.db
+          .selectFrom('contract_variables')
+          .selectAll()
+          .where('contract_id', '=', toId(body.contract_id))
+          .where('code', '=', body.code)
+          .executeTakeFirst();
+        // null: the contract sets no bound for that weight
+        return row ? contractVariableRecord(row) : null;
+      }),
     },
     notImplemented: ['get-indicator-by-contract', 'get-all', 'get-by-id'],
   });

@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { catalogue } from '../../contract/catalogue.js';
 import { employeeRecord } from '../records.js';
 import { callerOf, DENIED, requireCaller } from './access.js';
 import type { RouteContext } from './context.js';
-import { HttpError, idSchema, notImplementedList, operation, operationRoute, toId } from './operations.js';
+import { HttpError, notImplementedList, operation, operationRoute, toId } from './operations.js';
+
+const rows = catalogue.EmployeeService;
 
 export async function employeeRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   operationRoute(app, '/core/employees', {
     operations: {
-      'get-by-id': operation({ id: idSchema }, async (body, request) => {
+      'get-by-id': operation(rows.getById, async (body, request) => {
         const row = await ctx.db
           .selectFrom('employees')
           .selectAll()

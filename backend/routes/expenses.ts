@@ -4,74 +4,24 @@
  * as whole numbers or as null, and are kept as whole numbers.
  */
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static, type TOptional, type TSchema } from 'typebox';
+import type { Static } from 'typebox';
+import { catalogue } from '../../contract/catalogue.js';
+import { AMOUNT_FIELDS, AMOUNT_RANGE, GLOSS_FIELDS, type expensesSent } from '../../contract/requests.js';
 import type { Db } from '../db/connection.js';
 import { expensesRecord, vehicleRecord } from '../records.js';
 import type { TokenUser } from '../oauth/model.js';
 import { callerOf, DENIED, forbidden, requireCaller, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
-import {
-  checkRange,
-  idSchema,
-  nullableIdSchema,
-  ok,
-  operation,
-  operationRoute,
-  refused,
-  toId,
-} from './operations.js';
+import { checkRange, ok, operation, operationRoute, refused, toId } from './operations.js';
 
-export const AMOUNT_FIELDS = [
-  'toll_expenses',
-  'viaticum_expenses',
-  'others_expenses',
-  'toll_taller_expenses',
-  'others_taller_expenses',
-] as const;
-
-export const GLOSS_FIELDS = [
-  'toll_gloss',
-  'viaticum_gloss',
-  'others_gloss',
-  'toll_taller_gloss',
-  'others_taller_gloss',
-] as const;
+export { AMOUNT_FIELDS, AMOUNT_RANGE, GLOSS_FIELDS };
 
 type AmountField = (typeof AMOUNT_FIELDS)[number];
 type GlossField = (typeof GLOSS_FIELDS)[number];
 
-/** Each amount, in whole units of money. */
-export const AMOUNT_RANGE = { min: 0, max: 10_000_000 } as const;
+const rows = catalogue.DriverExpensesService;
 
-// the form sends what the driver typed, blanks allowed ("5 500"); a loaded record's amounts are numbers
-const amountSchema = Type.Union([
-  Type.Null(),
-  Type.Integer({ minimum: AMOUNT_RANGE.min, maximum: AMOUNT_RANGE.max }),
-  Type.String({ pattern: '^[0-9 ]*$', maxLength: 30 }),
-]);
-const glossSchema = Type.Union([Type.Null(), Type.String({ maxLength: 500 })]);
-
-/** The same optional schema for each of `names`. */
-function optionalMembers<const N extends readonly string[], S extends TSchema>(
-  names: N,
-  schema: S,
-): { [K in N[number]]: TOptional<S> } {
-  return Object.fromEntries(names.map((name) => [name, Type.Optional(schema)])) as {
-    [K in N[number]]: TOptional<S>;
-  };
-}
-
-const expensesSchema = Type.Object({
-  expenses_id: Type.Optional(nullableIdSchema),
-  vehicle: Type.Object({ vehicle_id: idSchema }),
-  driver: idSchema,
-  work_shift_trip: idSchema,
-  shift_contract: idSchema,
-  ...optionalMembers(AMOUNT_FIELDS, amountSchema),
-  ...optionalMembers(GLOSS_FIELDS, glossSchema),
-});
-
-type ExpensesBody = Static<typeof expensesSchema>;
+type ExpensesBody = Static<typeof expensesSent>;
 
 /** "5 500" → 5500; blanks only, the empty text and null → null */
 export function parseAmount(value: number | string | null | undefined): number | null {
@@ -183,7 +133,7 @@ export async function expensesRoutes(app: FastifyInstance, ctx: RouteContext): P
 
   operationRoute(app, '/water/work_shift_driver_expenses', {
     operations: {
-      load_expenses_driver_vehicle: operation({ data: expensesSchema }, async (body, request) => {
+      load_expenses_driver_vehicle: operation(rows.load_expenses, async (body, request) => {
         const key = keyOf(body.data);
         const problem = await checkKey(db, key);
         if (problem) return refused(problem);
@@ -207,7 +157,7 @@ export async function expensesRoutes(app: FastifyInstance, ctx: RouteContext): P
         });
       }),
 
-      save_expenses: operation({ data: expensesSchema }, async (body, request) => {
+      save_expenses: operation(rows.save_expenses, async (body, request) => {
         const key = keyOf(body.data);
         const values = valuesOf(body.data);
         return db.transaction().execute(async (trx) => {
@@ -230,7 +180,7 @@ export async function expensesRoutes(app: FastifyInstance, ctx: RouteContext): P
         });
       }),
 
-      edit_expenses_driver_vehicle: operation({ data: expensesSchema }, async (body, request) => {
+      edit_expenses_driver_vehicle: operation(rows.edit_expenses, async (body, request) => {
         const caller = callerOf(request);
         const key = keyOf(body.data);
         const values = valuesOf(body.data);

@@ -1,23 +1,24 @@
 /**
- * Building blocks of the operation routes: one POST path carries several
- * operations, told apart by the body's `operation` member. Each operation has
- * its own JSON schema; fastify validates the body against the one its
- * `operation` names (an AJV discriminator), so a handler only ever sees a
- * well-formed body.
+ * Building blocks of the routes. One POST path carries several operations,
+ * told apart by the body's `operation` member. Each operation is a row of the
+ * contract's catalogue: fastify validates the body against the members of the
+ * row its `operation` names (an AJV discriminator), so a handler only ever
+ * sees a well-formed body; and when the app is built with `checkAnswers`
+ * (test mode), every answer is checked against the row's answer before it leaves.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static, type TObject, type TProperties } from 'typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import type { Row } from '../../contract/catalogue.js';
+import { Id, ID_MAX } from '../../contract/records.js';
+import { nullableId } from '../../contract/requests.js';
 
-/** Identifiers are whole numbers within SQLite's 32-bit range, or their text of up to 10 digits. */
-export const ID_MAX = 2_147_483_647;
+export { ID_MAX };
 
 /** An identifier: a whole number, or its decimal text ("12"). */
-export const idSchema = Type.Union([
-  Type.Integer({ minimum: 0, maximum: ID_MAX }),
-  Type.String({ pattern: '^\\s*[0-9]{1,10}\\s*$' }),
-]);
+export const idSchema = Id;
 
-export const nullableIdSchema = Type.Union([...idSchema.anyOf, Type.Null()]);
+export const nullableIdSchema = nullableId;
 
 export type IdValue = Static<typeof idSchema>;
 
@@ -73,21 +74,53 @@ export class HttpError extends Error {
   }
 }
 
+const validators = new WeakMap<TSchema, ReturnType<typeof Compile>>();
+
+function validatorOf(schema: TSchema) {
+  let validator = validators.get(schema);
+  if (!validator) validators.set(schema, (validator = Compile(schema)));
+  return validator;
+}
+
+/**
+ * Throws (a 500, with `name` in the log) when `value`, as it travels in JSON,
+ * is not what `row` says the answer holds. Only when the app checks answers.
+ */
+export function checkAnswer(app: FastifyInstance, name: string, row: Row, value: unknown): void {
+  if (!app.backend.checkAnswers) return;
+  const sent: unknown = value === undefined ? null : JSON.parse(JSON.stringify(value));
+  const validator = validatorOf(row.answer);
+  if (validator.Check(sent)) return;
+  const [error] = validator.Errors(sent);
+  const where = error ? `${error.instancePath || '/'} ${error.message}` : 'does not match';
+  throw new Error(`The answer of "${name}" breaks the contract: ${where}`);
+}
+
+/** Route options that check a single route's answer against its catalogue row. */
+export function answers(row: Row) {
+  const name = `${row.method} ${row.path}`;
+  return {
+    preSerialization: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+      if (reply.statusCode >= 200 && reply.statusCode < 300) checkAnswer(request.server, name, row, payload);
+      return payload;
+    },
+  };
+}
+
 export interface OperationDefinition {
-  /** schemas of the members other than `operation` */
-  members: TProperties;
+  row: Row;
   handler: (body: never, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 }
 
 /**
- * One operation: the schemas of its members, and a handler that is given the
- * body those schemas admitted, typed from them.
+ * One operation: its row of the catalogue (whose members validate the body),
+ * and a handler that is given the body those members admitted, typed from them.
  */
 export function operation<M extends TProperties>(
-  members: M,
+  row: Row<M>,
   handler: (body: Static<TObject<M>>, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
 ): OperationDefinition {
-  return { members, handler };
+  return { row, handler };
 }
 
 export interface OperationRouteOptions {
@@ -99,9 +132,11 @@ export interface OperationRouteOptions {
 export function operationRoute(app: FastifyInstance, url: string, options: OperationRouteOptions): void {
   const known = new Set(Object.keys(options.operations));
   const unserved = new Set(options.notImplemented ?? []);
-  const branches = Object.entries(options.operations).map(([name, op]) =>
-    Type.Object({ operation: Type.Literal(name), ...op.members }),
-  );
+  const branches = Object.entries(options.operations).map(([name, op]) => {
+    if (op.row.operation !== name || op.row.method !== 'POST' || !url.endsWith(op.row.path))
+      throw new Error(`${url}: "${name}" is not the catalogue's ${op.row.operation ?? op.row.path}`);
+    return Type.Object({ operation: Type.Literal(name), ...op.row.request });
+  });
 
   app.post(
     url,
@@ -134,6 +169,7 @@ export function operationRoute(app: FastifyInstance, url: string, options: Opera
       if (!op) return reply.code(400).send({ message: `Operación desconocida: ${body.operation}` });
       const result = await op.handler(body as never, request, reply);
       if (reply.sent) return reply;
+      if (reply.statusCode >= 200 && reply.statusCode < 300) checkAnswer(app, body.operation, op.row, result);
       return sendJson(reply, result ?? null);
     },
   );

@@ -6,7 +6,9 @@
  */
 import type { Selectable } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
+import { catalogue } from '../../contract/catalogue.js';
+import { GUIA_MAX_DIGITS, TARA_RANGE_KG, type tripEntrySent } from '../../contract/requests.js';
 import type { Db } from '../db/connection.js';
 import type { TripTable } from '../db/schema.js';
 import { tripEntryRecord, tripRecords } from '../records.js';
@@ -16,8 +18,6 @@ import { NOT_A_TRAILER, NOT_A_TRUCK, SAME_VEHICLE } from './vehicle-kind.js';
 import {
   checkRange,
   HttpError,
-  idSchema,
-  nullableIdSchema,
   ok,
   operation,
   operationRoute,
@@ -28,60 +28,15 @@ import {
 
 /**
  * Loads outside this range (cubic metres) are no cistern load: usually kilograms sent by mistake,
- * refused with a message that says so. The schema takes up to LOAD_CAP so that such a refusal is
- * still a message, not a malformed body.
+ * refused with a message that says so.
  */
 export const LOAD_RANGE_M3 = { min: 1, max: 60 } as const;
-const LOAD_CAP = 100_000;
 
-/** Tare of a cistern truck with its semi-trailer, kilograms: at most what the heaviest can weigh. */
-export const TARA_RANGE_KG = { min: 0, max: 60_000 } as const;
+export { GUIA_MAX_DIGITS, TARA_RANGE_KG };
 
-/** Waybill numbers: digits only (blanks between them are dropped), at most this many. */
-export const GUIA_MAX_DIGITS = 20;
-const guiaText = `^\\s*(?:[0-9] *){1,${GUIA_MAX_DIGITS}}$`;
+const rows = catalogue.TripService;
 
-const guiaSchema = Type.Union([
-  Type.String({ pattern: guiaText, maxLength: 4 * GUIA_MAX_DIGITS }),
-  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
-]);
-
-/** The guide check sends what the driver typed, the empty text included. */
-const guiaLookupSchema = Type.Union([
-  Type.String({ pattern: `^\\s*(?:[0-9] *){0,${GUIA_MAX_DIGITS}}$`, maxLength: 4 * GUIA_MAX_DIGITS }),
-  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
-]);
-
-const tripEntryMembers = {
-  water_trip_id: Type.Optional(nullableIdSchema),
-  tara: Type.Optional(
-    Type.Union([
-      Type.Integer({ minimum: TARA_RANGE_KG.min, maximum: TARA_RANGE_KG.max }),
-      // the wizard sends the empty text when the driver entered no tare
-      Type.String({ pattern: '^\\s*[0-9]{0,6}\\s*$' }),
-      Type.Null(),
-    ]),
-  ),
-  meter_cubic: Type.Union([
-    Type.Number({ minimum: 0, maximum: LOAD_CAP }),
-    Type.String({ pattern: '^\\s*[0-9]{1,6}([.,][0-9]{1,6})?\\s*$' }),
-  ]),
-  driver_water_trip: idSchema,
-  vehicle_water_trip_id: idSchema,
-  guia_number: guiaSchema,
-  unload_zone_id: Type.Optional(nullableIdSchema),
-  closer_trip_username: Type.Optional(nullableIdSchema),
-  opener_trip_username: Type.Optional(nullableIdSchema),
-  work_shift_trip_id: idSchema,
-  shift_contract_id: idSchema,
-  tray_water_trip_id: Type.Optional(nullableIdSchema),
-};
-
-const tripEntrySchema = Type.Object(tripEntryMembers);
-/** an edit names the trip it completes */
-const editedTripSchema = Type.Object({ ...tripEntryMembers, water_trip_id: idSchema });
-
-type TripEntryBody = Static<typeof tripEntrySchema>;
+type TripEntryBody = Static<typeof tripEntrySent>;
 
 /** "5588 10" → "558810"; the empty text → null */
 export function normaliseGuia(value: string | number): string | null {
@@ -189,7 +144,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
 
   operationRoute(app, '/water/trips', {
     operations: {
-      'get-by-shift-driver': operation({ id: idSchema, employee_id: idSchema }, async (body, request) => {
+      'get-by-shift-driver': operation(rows.getByWorkShiftDriver, async (body, request) => {
         requireCaller(callerOf(request), toId(body.employee_id));
         const rows = await db
           .selectFrom('trips')
@@ -202,7 +157,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         return tripRecords(db, rows);
       }),
 
-      get: operation({ id: idSchema }, async (body, request) => {
+      get: operation(rows.get, async (body, request) => {
         const row = await tripById(db, toId(body.id));
         if (!row) throw new HttpError(404, 'Viaje no encontrado');
         requireCaller(callerOf(request), row.driver_id, DENIED.trip);
@@ -210,7 +165,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       }),
 
       // every trip is searched (the wizard's guide check needs it); of another driver's trip only its id is told
-      'get-trip-by-guia-number': operation({ guia_number: guiaLookupSchema }, async (body, request) => {
+      'get-trip-by-guia-number': operation(rows.getTripByGuiaNumber, async (body, request) => {
         const caller = callerOf(request);
         const guia = normaliseGuia(body.guia_number);
         if (!guia) return [];
@@ -225,7 +180,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         );
       }),
 
-      save: operation({ trip: tripEntrySchema }, async (body, request) => {
+      save: operation(rows.save, async (body, request) => {
         const caller = callerOf(request);
         const fields = entryFields(body.trip);
         requireCaller(caller, fields.driver_id);
@@ -270,7 +225,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       }),
 
       // completing may change the truck, semi-trailer and opener; the trip stays its driver's
-      'driver-editing-trip': operation({ trip: editedTripSchema }, async (body, request) => {
+      'driver-editing-trip': operation(rows.driverEditing, async (body, request) => {
         const caller = callerOf(request);
         const tripId = toId(body.trip.water_trip_id);
         const fields = entryFields(body.trip);
@@ -316,67 +271,59 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         });
       }),
 
-      'close-water-trip': operation(
-        {
-          water_trip_id: idSchema,
-          closer_employee_id: idSchema,
-          unload_zone_id: idSchema,
-          closer_work_shift_id: idSchema,
-        },
-        async (body, request) => {
-          const caller = callerOf(request);
-          const tripId = toId(body.water_trip_id);
-          const closerId = toId(body.closer_employee_id);
-          requireCaller(caller, closerId);
-          if (!caller.groups.includes(DRIVER_GROUP)) forbidden(DENIED.unloading);
-          const zoneId = toId(body.unload_zone_id);
-          const closerShiftId = toId(body.closer_work_shift_id);
-          // the answer `true` means: refused, the trip stays as it was
-          return db.transaction().execute(async (trx) => {
-            const trip = await tripById(trx, tripId);
-            if (!trip) return true;
-            requireCaller(caller, trip.driver_id, DENIED.trip);
-            if (trip.trip_status !== 'OPEN') return true;
-            const [zone, closer, shift] = await Promise.all([
-              trx
-                .selectFrom('unload_zones')
-                .select('unload_zone_id')
-                .where('unload_zone_id', '=', zoneId)
-                .executeTakeFirst(),
-              trx
-                .selectFrom('employees')
-                .select('employee_id')
-                .where('employee_id', '=', closerId)
-                .executeTakeFirst(),
-              trx
-                .selectFrom('work_shifts')
-                .select(['water_work_shift_id', 'shift_contract'])
-                .where('water_work_shift_id', '=', closerShiftId)
-                .executeTakeFirst(),
-            ]);
-            if (!zone || !closer || !shift) return true;
-            await requireContract(trx, caller, shift.shift_contract, DENIED.shift);
-            const finish = now();
-            const result = await trx
-              .updateTable('trips')
-              .set({
-                trip_status: 'CLOSE',
-                closer_id: closerId,
-                unload_zone_id: zoneId,
-                closer_work_shift_id: closerShiftId,
-                trip_finish: finish,
-                updated_at: finish,
-              })
-              .where('water_trip_id', '=', tripId)
-              .where('trip_status', '=', 'OPEN')
-              .executeTakeFirst();
-            if (Number(result.numUpdatedRows) !== 1) return true;
-            const row = await tripById(trx, tripId);
-            const [closed] = row ? await tripRecords(trx, [row]) : [];
-            return closed ?? null;
-          });
-        },
-      ),
+      'close-water-trip': operation(rows.closeTrip, async (body, request) => {
+        const caller = callerOf(request);
+        const tripId = toId(body.water_trip_id);
+        const closerId = toId(body.closer_employee_id);
+        requireCaller(caller, closerId);
+        if (!caller.groups.includes(DRIVER_GROUP)) forbidden(DENIED.unloading);
+        const zoneId = toId(body.unload_zone_id);
+        const closerShiftId = toId(body.closer_work_shift_id);
+        // the answer `true` means: refused, the trip stays as it was
+        return db.transaction().execute(async (trx) => {
+          const trip = await tripById(trx, tripId);
+          if (!trip) return true;
+          requireCaller(caller, trip.driver_id, DENIED.trip);
+          if (trip.trip_status !== 'OPEN') return true;
+          const [zone, closer, shift] = await Promise.all([
+            trx
+              .selectFrom('unload_zones')
+              .select('unload_zone_id')
+              .where('unload_zone_id', '=', zoneId)
+              .executeTakeFirst(),
+            trx
+              .selectFrom('employees')
+              .select('employee_id')
+              .where('employee_id', '=', closerId)
+              .executeTakeFirst(),
+            trx
+              .selectFrom('work_shifts')
+              .select(['water_work_shift_id', 'shift_contract'])
+              .where('water_work_shift_id', '=', closerShiftId)
+              .executeTakeFirst(),
+          ]);
+          if (!zone || !closer || !shift) return true;
+          await requireContract(trx, caller, shift.shift_contract, DENIED.shift);
+          const finish = now();
+          const result = await trx
+            .updateTable('trips')
+            .set({
+              trip_status: 'CLOSE',
+              closer_id: closerId,
+              unload_zone_id: zoneId,
+              closer_work_shift_id: closerShiftId,
+              trip_finish: finish,
+              updated_at: finish,
+            })
+            .where('water_trip_id', '=', tripId)
+            .where('trip_status', '=', 'OPEN')
+            .executeTakeFirst();
+          if (Number(result.numUpdatedRows) !== 1) return true;
+          const row = await tripById(trx, tripId);
+          const [closed] = row ? await tripRecords(trx, [row]) : [];
+          return closed ?? null;
+        });
+      }),
     },
     notImplemented: ['get-by-shift', 'get-open-trips-by-contract', 'get-number-trip-other-shift'],
   });

@@ -8,17 +8,16 @@
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { catalogue } from '../../contract/catalogue.js';
 import { Type } from 'typebox';
 import { bearerToken } from '../oauth/bearer.js';
 import { userForAccessToken } from '../oauth/model.js';
 import { employeeRecord } from '../records.js';
 import type { RouteContext } from './context.js';
-import { notImplementedList } from './operations.js';
+import { answers, notImplementedList } from './operations.js';
 
-const detailSchema = Type.Object({
-  username: Type.String({ maxLength: 150 }),
-  password: Type.String({ maxLength: 1024 }),
-});
+const row = catalogue.AuthService.getUserDetail;
+const detailSchema = Type.Object(row.request);
 
 const unauthorized = (reply: FastifyReply) =>
   reply
@@ -29,7 +28,7 @@ const unauthorized = (reply: FastifyReply) =>
 export async function userDetailRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .post('/core/auth', { schema: { body: detailSchema } }, async (request, reply) => {
+    .post('/core/auth', { schema: { body: detailSchema }, ...answers(row) }, async (request, reply) => {
       const token = bearerToken(request);
       const user = token ? await userForAccessToken(ctx.db, token, ctx.clock()) : null;
       if (!user) return unauthorized(reply);

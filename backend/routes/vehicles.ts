@@ -5,12 +5,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { catalogue } from '../../contract/catalogue.js';
 import { vehicleRecord } from '../records.js';
 import type { RouteContext } from './context.js';
 import { NOT_A_TRAILER, NOT_A_TRUCK, SAME_VEHICLE } from './vehicle-kind.js';
 import {
+  answers,
   HttpError,
-  idSchema,
   notImplementedList,
   ok,
   operation,
@@ -19,8 +20,7 @@ import {
   toId,
 } from './operations.js';
 
-/** A vehicle as the app sends it (the whole record); only its id is read. */
-const vehicleRefSchema = Type.Object({ vehicle_id: idSchema });
+const rows = catalogue.VehicleService;
 
 /** Odometer readings, kilometres: no truck of the fleet comes near the upper end. */
 export const ODOMETER_RANGE_KM = { min: 1, max: 3_000_000 } as const;
@@ -48,104 +48,97 @@ export function withDots(value: number): string {
 }
 
 export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  app.get('/core/vehicles', async () => {
+  app.get('/core/vehicles', answers(rows.getAll), async () => {
     const rows = await ctx.db.selectFrom('vehicles').selectAll().orderBy('vehicle_id').execute();
     return rows.map(vehicleRecord);
   });
 
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  typed.post('/core/vehicle', { schema: { body: vehicleRefSchema } }, async (request) => {
-    const { vehicle_id } = request.body;
-    const row = await ctx.db
-      .selectFrom('vehicles')
-      .selectAll()
-      .where('vehicle_id', '=', toId(vehicle_id))
-      .executeTakeFirst();
-    if (!row) throw new HttpError(404, 'Vehículo no encontrado');
-    return vehicleRecord(row);
-  });
+  typed.post(
+    '/core/vehicle',
+    { schema: { body: Type.Object(rows.get_by_id.request) }, ...answers(rows.get_by_id) },
+    async (request) => {
+      const { vehicle_id } = request.body;
+      const row = await ctx.db
+        .selectFrom('vehicles')
+        .selectAll()
+        .where('vehicle_id', '=', toId(vehicle_id))
+        .executeTakeFirst();
+      if (!row) throw new HttpError(404, 'Vehículo no encontrado');
+      return vehicleRecord(row);
+    },
+  );
   notImplementedList(app, ['/core/vehicle']);
 
   operationRoute(app, '/core/vehicles', {
     operations: {
-      'use-vehicle': operation(
-        {
-          vehicle: vehicleRefSchema,
-          // as typed on the keypad: a text of digits
-          kilometers: Type.Union([
-            Type.String({ pattern: '^\\s*[0-9]{1,9}\\s*$' }),
-            Type.Integer({ minimum: 0, maximum: 999_999_999 }),
-          ]),
-          tray: Type.Optional(Type.Union([Type.Null(), vehicleRefSchema])),
-        },
-        async (body, request) => {
-          const vehicleId = toId(body.vehicle.vehicle_id);
-          const trayId = body.tray ? toId(body.tray.vehicle_id) : null;
-          const kilometers =
-            typeof body.kilometers === 'number' ? body.kilometers : Number(body.kilometers.trim());
-          const clockNow = ctx.clock();
-          const now = clockNow.toISOString();
-          return ctx.db.transaction().execute(async (trx) => {
-            const vehicle = await trx
+      'use-vehicle': operation(rows.useVehicle, async (body, request) => {
+        const vehicleId = toId(body.vehicle.vehicle_id);
+        const trayId = body.tray ? toId(body.tray.vehicle_id) : null;
+        const kilometers =
+          typeof body.kilometers === 'number' ? body.kilometers : Number(body.kilometers.trim());
+        const clockNow = ctx.clock();
+        const now = clockNow.toISOString();
+        return ctx.db.transaction().execute(async (trx) => {
+          const vehicle = await trx
+            .selectFrom('vehicles')
+            .selectAll()
+            .where('vehicle_id', '=', vehicleId)
+            .executeTakeFirst();
+          if (!vehicle) return refused('Vehículo no encontrado');
+          if (vehicle.vehicle_kind !== 'TRUCK') return refused(NOT_A_TRUCK);
+          if (trayId !== null) {
+            if (trayId === vehicleId) return refused(SAME_VEHICLE);
+            const tray = await trx
               .selectFrom('vehicles')
-              .selectAll()
-              .where('vehicle_id', '=', vehicleId)
+              .select(['vehicle_id', 'vehicle_kind'])
+              .where('vehicle_id', '=', trayId)
               .executeTakeFirst();
-            if (!vehicle) return refused('Vehículo no encontrado');
-            if (vehicle.vehicle_kind !== 'TRUCK') return refused(NOT_A_TRUCK);
-            if (trayId !== null) {
-              if (trayId === vehicleId) return refused(SAME_VEHICLE);
-              const tray = await trx
-                .selectFrom('vehicles')
-                .select(['vehicle_id', 'vehicle_kind'])
-                .where('vehicle_id', '=', trayId)
-                .executeTakeFirst();
-              if (!tray) return refused('Semirremolque no encontrado');
-              if (tray.vehicle_kind !== 'TRAILER') return refused(NOT_A_TRAILER);
-            }
-            if (kilometers <= 0) return refused('El kilometraje debe ser mayor a 0');
-            if (kilometers > ODOMETER_RANGE_KM.max) {
-              return refused(`El kilometraje debe ser menor a ${withDots(ODOMETER_RANGE_KM.max)} km.`);
-            }
-            const last = vehicle.kilometers ?? 0;
-            if (kilometers < last) {
-              return refused(
-                `El kilometraje indicado (${withDots(kilometers)} km) es menor al último registrado (${withDots(last)} km)`,
-              );
-            }
-            const allowed = plausibleDistance(vehicle.last_medition_km_date, clockNow);
-            if (last > 0 && kilometers - last > allowed) {
-              return refused(
-                `El kilometraje indicado (${withDots(kilometers)} km) supera en más de ${withDots(allowed)} km al último registrado (${withDots(last)} km).`,
-              );
-            }
-            await trx
-              .updateTable('vehicles')
-              .set({ kilometers, last_medition_km_date: now })
-              .where('vehicle_id', '=', vehicleId)
-              .execute();
-            await trx
-              .insertInto('odometer_readings')
-              .values({
-                vehicle_id: vehicleId,
-                kilometers,
-                read_at: now,
-                employee_id: request.auth?.employeeId ?? null,
-                tray_id: trayId,
-              })
-              .execute();
-            const updated = await trx
-              .selectFrom('vehicles')
-              .selectAll()
-              .where('vehicle_id', '=', vehicleId)
-              .executeTakeFirstOrThrow();
-            return ok(
-              `Vehículo ${vehicle.plate} registrado con ${withDots(kilometers)} km`,
-              vehicleRecord(updated),
+            if (!tray) return refused('Semirremolque no encontrado');
+            if (tray.vehicle_kind !== 'TRAILER') return refused(NOT_A_TRAILER);
+          }
+          if (kilometers <= 0) return refused('El kilometraje debe ser mayor a 0');
+          if (kilometers > ODOMETER_RANGE_KM.max) {
+            return refused(`El kilometraje debe ser menor a ${withDots(ODOMETER_RANGE_KM.max)} km.`);
+          }
+          const last = vehicle.kilometers ?? 0;
+          if (kilometers < last) {
+            return refused(
+              `El kilometraje indicado (${withDots(kilometers)} km) es menor al último registrado (${withDots(last)} km)`,
             );
-          });
-        },
-      ),
+          }
+          const allowed = plausibleDistance(vehicle.last_medition_km_date, clockNow);
+          if (last > 0 && kilometers - last > allowed) {
+            return refused(
+              `El kilometraje indicado (${withDots(kilometers)} km) supera en más de ${withDots(allowed)} km al último registrado (${withDots(last)} km).`,
+            );
+          }
+          await trx
+            .updateTable('vehicles')
+            .set({ kilometers, last_medition_km_date: now })
+            .where('vehicle_id', '=', vehicleId)
+            .execute();
+          await trx
+            .insertInto('odometer_readings')
+            .values({
+              vehicle_id: vehicleId,
+              kilometers,
+              read_at: now,
+              employee_id: request.auth?.employeeId ?? null,
+              tray_id: trayId,
+            })
+            .execute();
+          const updated = await trx
+            .selectFrom('vehicles')
+            .selectAll()
+            .where('vehicle_id', '=', vehicleId)
+            .executeTakeFirstOrThrow();
+          return ok(
+            `Vehículo ${vehicle.plate} registrado con ${withDots(kilometers)} km`,
+            vehicleRecord(updated),
+          );
+        });
+      }),
     },
   });
 }

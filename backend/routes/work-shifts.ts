@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { catalogue } from '../../contract/catalogue.js';
 import { localDayAt, parseLocalDate } from '../lib/time.js';
 import { workShiftRecord } from '../records.js';
 import { callerOf, DENIED, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
-import { Type } from 'typebox';
-import { HttpError, idSchema, notImplementedList, operation, operationRoute, toId } from './operations.js';
+import { HttpError, notImplementedList, operation, operationRoute, toId } from './operations.js';
+
+const rows = catalogue.WorkShiftService;
 
 const UNSERVED_OPERATIONS = [
   'get-work-shift-range',
@@ -27,33 +29,24 @@ const round = (value: number, digits = 2) => Math.round(value * 10 ** digits) / 
 export async function workShiftRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   operationRoute(app, '/water/work_shifts', {
     operations: {
-      'get-work-shift-range-dates': operation(
-        {
-          dates: Type.Array(Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }), {
-            minItems: 2,
-            maxItems: 2,
-          }),
-          contract_id: idSchema,
-        },
-        async (body, request) => {
-          await requireContract(ctx.db, callerOf(request), toId(body.contract_id));
-          const first = parseLocalDate(body.dates[0] ?? '');
-          const last = parseLocalDate(body.dates[1] ?? '');
-          if (!first || !last)
-            throw new HttpError(400, 'body/dates debe contener dos fechas válidas YYYY-MM-DD');
-          // shifts whose start falls on one of the days first … last (server's local calendar)
-          const rows = await ctx.db
-            .selectFrom('work_shifts')
-            .selectAll()
-            .where('shift_contract', '=', toId(body.contract_id))
-            .where('work_shift_start', '>=', first.toISOString())
-            .where('work_shift_start', '<', localDayAt(last, 1).toISOString())
-            .orderBy('work_shift_start', 'desc')
-            .execute();
-          return rows.map(workShiftRecord);
-        },
-      ),
-      'get-shift-id': operation({ id: idSchema }, async (body, request) => {
+      'get-work-shift-range-dates': operation(rows.getWorkShiftRangeDates, async (body, request) => {
+        await requireContract(ctx.db, callerOf(request), toId(body.contract_id));
+        const first = parseLocalDate(body.dates[0] ?? '');
+        const last = parseLocalDate(body.dates[1] ?? '');
+        if (!first || !last)
+          throw new HttpError(400, 'body/dates debe contener dos fechas válidas YYYY-MM-DD');
+        // shifts whose start falls on one of the days first … last (server's local calendar)
+        const rows = await ctx.db
+          .selectFrom('work_shifts')
+          .selectAll()
+          .where('shift_contract', '=', toId(body.contract_id))
+          .where('work_shift_start', '>=', first.toISOString())
+          .where('work_shift_start', '<', localDayAt(last, 1).toISOString())
+          .orderBy('work_shift_start', 'desc')
+          .execute();
+        return rows.map(workShiftRecord);
+      }),
+      'get-shift-id': operation(rows.getWorkShift, async (body, request) => {
         const id = toId(body.id);
         const shift = await ctx.db
           .selectFrom('work_shifts')

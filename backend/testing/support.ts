@@ -13,7 +13,12 @@ export { DEMO };
 export const TEST_COST: ScryptCost = { log2N: readSettings().testPasswordLog2N, r: 8, p: 1 };
 
 export async function makeApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ seed: { demoPassword: PASSWORD, client: CLIENT }, passwordCost: TEST_COST, ...options });
+  return buildApp({
+    seed: { demoPassword: PASSWORD, client: CLIENT },
+    passwordCost: TEST_COST,
+    checkAnswers: true,
+    ...options,
+  });
 }
 
 /** A multipart body with the fields in the given order, as a browser's FormData sends it. */
