@@ -16,21 +16,42 @@ const screens = readdirSync(new URL('./src/screens', import.meta.url), { withFil
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
-/** The layer rule for `files`: the given patterns, and no backend. */
+// The app reads the contract as types only, so no schema code enters the bundle;
+// tests and their helpers may read its rows and schemas.
+const contractTypesOnly = {
+  regex: String.raw`^(\.\./)+contract(/|$)`,
+  allowTypeImports: true,
+  message: 'The app reads the contract as types only (import type).',
+};
+const TESTS = ['**/*.test.ts', 'src/test/**'];
+/** The test files among `glob` (a folder and all below it, "…/**"). */
+const testsIn = (glob) => [
+  `${glob}/*.test.ts`,
+  ...('src/test/'.startsWith(glob.slice(0, -2)) ? ['src/test/**'] : []),
+];
+
+const restricted = (patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+});
+
+/** The layer rule for `files`: the given patterns, no backend, and the contract as types (tests aside). */
 function layer(files, ...patterns) {
-  return {
-    files,
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...patterns, noBackend] }] },
-  };
+  return [
+    { files, ignores: TESTS, rules: restricted([...patterns, noBackend, contractTypesOnly]) },
+    {
+      files: files.flatMap(testsIn),
+      rules: restricted([...patterns, noBackend]),
+    },
+  ];
 }
 
 const layers = [
-  layer(['src/**']),
-  layer(['src/api/**'], {
+  ...layer(['src/**']),
+  ...layer(['src/api/**'], {
     regex: String.raw`^(\.\./)+(store|screens|widgets)(/|$)`,
     message: 'The services import no store, screen or widget.',
   }),
-  layer(
+  ...layer(
     ['src/widgets/**'],
     {
       regex: String.raw`^(\.\./)+(store|screens)(/|$)`,
@@ -46,12 +67,22 @@ const layers = [
       message: 'Widgets import the records as types only (import type).',
     },
   ),
-  ...screens.map((screen) =>
+  // A sibling screen is one step up or through screens/; the root's contract/ is no screen.
+  ...screens.flatMap((screen) =>
     layer([`src/screens/${screen}/**`], {
-      regex: String.raw`^(\.\./)+(screens/)?(${screens.filter((other) => other !== screen).join('|')})(/|$)`,
+      regex: String.raw`^(\.\./|(\.\./)+screens/)(${screens.filter((other) => other !== screen).join('|')})(/|$)`,
       message: 'A screen never imports another; screens meet through the route table and the store.',
     }),
   ),
+  {
+    files: ['contract/**'],
+    rules: restricted([
+      {
+        regex: String.raw`^(\.\./)+(src|backend)(/|$)`,
+        message: 'The contract stands alone: it imports nothing of the app or the backend.',
+      },
+    ]),
+  },
 ];
 
 export default tseslint.config(

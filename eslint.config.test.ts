@@ -33,6 +33,11 @@ describe('layer rules', () => {
     ['src/store/fixture.ts', "import type { Row } from '../../backend/db/schema';"],
     ['src/screens/trip/fixture.ts', "import { seed } from '../../../backend/db/seed';"],
     ['src/widgets/fixture.ts', "import { seed } from '../../backend/db/seed';"],
+    ['src/api/fixture.ts', "import { catalogue } from '../../contract/catalogue';"],
+    ['src/screens/trip/fixture.ts', "import { Vehicle } from '../../../contract/records';"],
+    ['src/widgets/Fixture.vue', script("import { Vehicle } from '../../contract/records';")],
+    ['contract/fixture.ts', "import { settings } from '../src/api/settings';"],
+    ['contract/fixture.ts', "import type { Db } from '../backend/db/connection';"],
   ])('%s may not: %s', async (filePath, code) => {
     expect(await layerBreaks(filePath, code)).toHaveLength(1);
   });
@@ -54,6 +59,11 @@ describe('layer rules', () => {
       ),
     ],
     ['src/app/fixture.ts', "import LoginPage from '../screens/login/LoginPage.vue';"],
+    ['src/api/fixture.ts', "import type { AnswerOf } from '../../contract/catalogue';"],
+    ['src/screens/trip/fixture.ts', "import { type Vehicle } from '../../../contract/records';"],
+    ['src/api/fixture.test.ts', "import { catalogue } from '../../contract/catalogue';"],
+    ['src/test/fixture.ts', "import { rows } from '../../contract/catalogue';"],
+    ['contract/fixture.ts', "import { Type } from 'typebox';"],
   ])('%s may: %s', async (filePath, code) => {
     expect(await layerBreaks(filePath, code)).toEqual([]);
   });
