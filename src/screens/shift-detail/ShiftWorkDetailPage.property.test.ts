@@ -86,10 +86,10 @@ describe('shift detail under any arrival order and any failures', () => {
               checklist: held(replyFor('checklist', outcomes.checklist)),
             };
             backend({
-              'get-shift-id': gates.shift.reply,
-              'get-by-shift-driver': gates.trips.reply,
-              'unload-zones': gates.zones.reply,
-              'last-checklist': gates.checklist.reply,
+              'WorkShiftService.getWorkShift': gates.shift.reply,
+              'TripService.getByWorkShiftDriver': gates.trips.reply,
+              'UnloadZoneService.getAll': gates.zones.reply,
+              'ChecklistService.getLast': gates.checklist.reply,
             });
             const { wrapper, busy } = await mountApp(ShiftWorkDetailPage, {
               screen: true,

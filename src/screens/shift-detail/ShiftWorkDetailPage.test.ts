@@ -41,10 +41,10 @@ const tileState = (title: string) => tile(title).querySelector('.tile-state')?.t
 async function open(replies: Parameters<typeof backend>[0] = {}, path?: string) {
   if (window.localStorage.getItem('username') === null) storeSession();
   const calls = backend({
-    'get-shift-id': ok(shiftSummary()),
-    'get-by-shift-driver': ok([]),
-    'unload-zones': ok(ZONES),
-    'last-checklist': ok({ id: 1 }),
+    'WorkShiftService.getWorkShift': ok(shiftSummary()),
+    'TripService.getByWorkShiftDriver': ok([]),
+    'UnloadZoneService.getAll': ok(ZONES),
+    'ChecklistService.getLast': ok({ id: 1 }),
     ...replies,
   });
   const screen = await mountApp(ShiftWorkDetailPage, { screen: true, start: path ?? SHIFT_DETAIL });
@@ -56,20 +56,24 @@ describe('loading', () => {
     const { calls } = await open();
     await settle();
     // The three loads travel together; the lookup waits for the shift.
-    expect(ops(calls).slice(0, 3).sort()).toEqual(['get-by-shift-driver', 'get-shift-id', 'unload-zones']);
-    const sent = Object.fromEntries(calls.map((c) => [c.op, c.text]));
+    expect(ops(calls).slice(0, 3).sort()).toEqual([
+      'TripService.getByWorkShiftDriver',
+      'UnloadZoneService.getAll',
+      'WorkShiftService.getWorkShift',
+    ]);
+    const sent = Object.fromEntries(calls.map((c) => [c.row, c.text]));
     expect(sent).toEqual({
-      'get-shift-id': '{"operation":"get-shift-id","id":"101"}',
-      'get-by-shift-driver': '{"operation":"get-by-shift-driver","id":"101","employee_id":"17"}',
-      'unload-zones': '',
-      'last-checklist': '{"plate":"AB12CD"}',
+      'WorkShiftService.getWorkShift': '{"operation":"get-shift-id","id":"101"}',
+      'TripService.getByWorkShiftDriver': '{"operation":"get-by-shift-driver","id":"101","employee_id":"17"}',
+      'UnloadZoneService.getAll': '',
+      'ChecklistService.getLast': '{"plate":"AB12CD"}',
     });
-    expect(ops(calls)[3]).toBe('last-checklist');
+    expect(ops(calls)[3]).toBe('ChecklistService.getLast');
   });
 
   it('shows nothing at all until the shift is known, then the box, "Sin viajes" and "Nuevo Viaje"', async () => {
     const shift = held(ok(shiftSummary()));
-    const { busy } = await open({ 'get-shift-id': shift.reply });
+    const { busy } = await open({ 'WorkShiftService.getWorkShift': shift.reply });
     await settle();
     expect(busy()).toBe(false);
     expect(document.querySelector('.shift-detail')?.textContent).toBe('');
@@ -93,7 +97,7 @@ describe('loading', () => {
     ['failed', down],
   ])('says "Sin viajes" only once the trip list has %s, not while it is under way', async (_case, reply) => {
     const trips = held(reply);
-    await open({ 'get-by-shift-driver': trips.reply });
+    await open({ 'TripService.getByWorkShiftDriver': trips.reply });
     await settle();
     const page = () => document.querySelector('.shift-detail')?.textContent ?? '';
     expect(page()).toContain('Turno Actual ');
@@ -117,10 +121,10 @@ describe('loading', () => {
       checklist: held(ok({})),
     };
     const { busy } = await open({
-      'get-shift-id': gates.shift.reply,
-      'get-by-shift-driver': gates.trips.reply,
-      'unload-zones': gates.zones.reply,
-      'last-checklist': gates.checklist.reply,
+      'WorkShiftService.getWorkShift': gates.shift.reply,
+      'TripService.getByWorkShiftDriver': gates.trips.reply,
+      'UnloadZoneService.getAll': gates.zones.reply,
+      'ChecklistService.getLast': gates.checklist.reply,
     });
     await settle();
     expect(busy()).toBe(true);
@@ -141,33 +145,44 @@ describe('loading', () => {
     await settle();
     expect(router.currentRoute.value.name).toBe('vehicle-information');
     expect(router.currentRoute.value.fullPath).toBe('/vehicle-information');
-    expect(ops(calls)).not.toContain('last-checklist');
+    expect(ops(calls)).not.toContain('ChecklistService.getLast');
   });
 
   it('a shift answer that comes after the driver left neither moves the app nor looks up the checklist', async () => {
     const shift = held(ok(shiftSummary()));
-    const { calls, router } = await open({ 'get-shift-id': shift.reply });
+    const { calls, router } = await open({ 'WorkShiftService.getWorkShift': shift.reply });
     await settle();
     await router.push({ name: 'login' });
     shift.release();
     await settle();
     expect(router.currentRoute.value.name).toBe('login');
-    expect(ops(calls)).not.toContain('last-checklist');
+    expect(ops(calls)).not.toContain('ChecklistService.getLast');
   });
 
   it('on a route without a shift asks only for the zones and ends busy when they arrive', async () => {
     const { calls, busy } = await open({}, '/shift-work-detail');
     await settle();
-    expect(ops(calls)).toEqual(['unload-zones']);
+    expect(ops(calls)).toEqual(['UnloadZoneService.getAll']);
     expect(busy()).toBe(false);
     expect(document.querySelector('.shift-detail')?.textContent).toBe('');
   });
 
-  it.each<[string, Partial<Record<'get-shift-id' | 'get-by-shift-driver' | 'unload-zones', Reply>>, string]>([
-    ['the shift fails', { 'get-shift-id': refused(500, { message: 'x' }) }, ''],
-    ['the shift answer is empty', { 'get-shift-id': empty }, ''],
-    ['the trips fail', { 'get-by-shift-driver': down }, 'Sin viajes'],
-    ['the zones fail', { 'unload-zones': refused(503) }, 'Sin viajes'],
+  it.each<
+    [
+      string,
+      Partial<
+        Record<
+          'WorkShiftService.getWorkShift' | 'TripService.getByWorkShiftDriver' | 'UnloadZoneService.getAll',
+          Reply
+        >
+      >,
+      string,
+    ]
+  >([
+    ['the shift fails', { 'WorkShiftService.getWorkShift': refused(500, { message: 'x' }) }, ''],
+    ['the shift answer is empty', { 'WorkShiftService.getWorkShift': empty }, ''],
+    ['the trips fail', { 'TripService.getByWorkShiftDriver': down }, 'Sin viajes'],
+    ['the zones fail', { 'UnloadZoneService.getAll': refused(503) }, 'Sin viajes'],
   ])('when %s: no notice and the busy flag ends', async (_name, replies, shows) => {
     const { busy, notice } = await open(replies);
     await settle();
@@ -181,15 +196,15 @@ describe('loading', () => {
     const first = tripOf({ water_trip_id: 1, guia_number: '111', trip_status: 'CLOSE' });
     const second = tripOf({ water_trip_id: 2, guia_number: '222' });
     const { calls } = await open({
-      'get-by-shift-driver': [ok([first, second]), down],
-      'close-water-trip': ok(null),
+      'TripService.getByWorkShiftDriver': [ok([first, second]), down],
+      'TripService.closeTrip': ok(null),
     });
     await settle();
     buttonByText('Marcar Descargado')!.click();
     await settle(1);
     buttonByText('Tranque Norte')!.click();
     await settle();
-    expect(ops(calls).filter((op) => op === 'get-by-shift-driver')).toHaveLength(2);
+    expect(ops(calls).filter((op) => op === 'TripService.getByWorkShiftDriver')).toHaveLength(2);
     const guides = [...document.querySelectorAll('.trip-card strong')].map((n) => n.textContent);
     expect(guides).toEqual([' Numero Guia: 111', ' Numero Guia: 222']);
   });
@@ -209,7 +224,7 @@ describe('pre-trip checks', () => {
     ['the service refuses', refused(404)],
     ['the service is unreachable', down],
   ])('when %s: "Check List" pending and the checklist notice', async (_name, reply) => {
-    const { notice, busy } = await open({ 'last-checklist': reply });
+    const { notice, busy } = await open({ 'ChecklistService.getLast': reply });
     await settle();
     expect(tileState('Check List')).toBe(' Pendiente ');
     expect(notice()).toEqual({ isError: true, message: CHECKLIST_MISSING });
@@ -220,7 +235,7 @@ describe('pre-trip checks', () => {
     settings.checklist_api_url = '';
     const { notice, calls } = await open();
     await settle();
-    expect(ops(calls)).not.toContain('last-checklist');
+    expect(ops(calls)).not.toContain('ChecklistService.getLast');
     expect(notice().message).toBe(CHECKLIST_MISSING);
   });
 
@@ -254,8 +269,8 @@ describe('"Nuevo Viaje"', () => {
 
   it('after a failed lookup, "Check List" set by hand and the rest declared, opens the wizard with the shift\'s contract', async () => {
     const { notice, router } = await open({
-      'last-checklist': refused(404),
-      'get-shift-id': ok(shiftSummary({ shift_contract: 33 })),
+      'ChecklistService.getLast': refused(404),
+      'WorkShiftService.getWorkShift': ok(shiftSummary({ shift_contract: 33 })),
     });
     await settle();
     for (const title of ['Check List', 'Encuesta Covid', 'Encuesta Fatiga', 'Charla 5 min'])
@@ -272,7 +287,7 @@ describe('"Nuevo Viaje"', () => {
   });
 
   it('a closed shift glows orange, has no trips heading, and keeps both buttons', async () => {
-    await open({ 'get-shift-id': ok(shiftSummary({ shift_status: 'CLOSE' })) });
+    await open({ 'WorkShiftService.getWorkShift': ok(shiftSummary({ shift_status: 'CLOSE' })) });
     await settle();
     expect(document.querySelector('.shift-box')?.classList.contains('is-warn')).toBe(true);
     expect(document.body.textContent).not.toContain('Tus viajes del turno');
@@ -285,7 +300,7 @@ describe('unloading a trip', () => {
   const twoOpen = ok([tripOf({ water_trip_id: 7 }), tripOf({ water_trip_id: 8, guia_number: '99' })]);
 
   it('offers one confirmation at a time across the cards; "Cancelar" brings the buttons back', async () => {
-    await open({ 'get-by-shift-driver': twoOpen });
+    await open({ 'TripService.getByWorkShiftDriver': twoOpen });
     await settle();
     const marks = () =>
       [...document.querySelectorAll('button')].filter((b) => b.textContent?.trim() === 'Marcar Descargado');
@@ -306,7 +321,7 @@ describe('unloading a trip', () => {
 
   it('shows no "Marcar Descargado" to a user outside the group "driver"', async () => {
     storeSession({ groups: [{ name: 'supervisor' }] });
-    await open({ 'get-by-shift-driver': twoOpen });
+    await open({ 'TripService.getByWorkShiftDriver': twoOpen });
     await settle();
     expect(buttonByText('Marcar Descargado')).toBeUndefined();
   });
@@ -317,7 +332,10 @@ describe('unloading a trip', () => {
     ['an object', ok({ water_trip_id: 8 }), { isError: false, message: 'Viaje cerrado.' }],
     ['empty', empty, { isError: false, message: 'Viaje cerrado.' }],
   ])('a close answer of %s gives its notice and reloads the screen', async (_name, reply, expected) => {
-    const { calls, notice, busy } = await open({ 'get-by-shift-driver': twoOpen, 'close-water-trip': reply });
+    const { calls, notice, busy } = await open({
+      'TripService.getByWorkShiftDriver': twoOpen,
+      'TripService.closeTrip': reply,
+    });
     await settle();
     tile('Encuesta Covid').click();
     const marks = [...document.querySelectorAll('button')].filter(
@@ -327,12 +345,12 @@ describe('unloading a trip', () => {
     await settle(1);
     buttonByText('Planta Sur')!.click();
     await settle();
-    const close = calls.find((c) => c.op === 'close-water-trip');
+    const close = calls.find((c) => c.row === 'TripService.closeTrip');
     expect(close?.text).toBe(
       '{"operation":"close-water-trip","water_trip_id":8,"closer_employee_id":"17","unload_zone_id":2,"closer_work_shift_id":"101"}',
     );
     expect(notice()).toEqual(expected);
-    expect(ops(calls).filter((op) => op === 'get-shift-id')).toHaveLength(2);
+    expect(ops(calls).filter((op) => op === 'WorkShiftService.getWorkShift')).toHaveLength(2);
     expect(busy()).toBe(false);
     // The reload ends the confirmation and keeps the declared checks.
     expect(buttonByText('Cancelar')).toBeUndefined();
@@ -348,7 +366,10 @@ describe('unloading a trip', () => {
       'Ha ocurrido un error interno(closing shift)',
     ],
   ])('a failed close %s keeps the confirmation open and does not reload', async (_name, reply, message) => {
-    const { calls, notice, busy } = await open({ 'get-by-shift-driver': twoOpen, 'close-water-trip': reply });
+    const { calls, notice, busy } = await open({
+      'TripService.getByWorkShiftDriver': twoOpen,
+      'TripService.closeTrip': reply,
+    });
     await settle();
     buttonByText('Marcar Descargado')!.click();
     await settle(1);
@@ -356,13 +377,13 @@ describe('unloading a trip', () => {
     await settle();
     expect(notice()).toEqual({ isError: true, message });
     expect(busy()).toBe(false);
-    expect(ops(calls).filter((op) => op === 'get-shift-id')).toHaveLength(1);
+    expect(ops(calls).filter((op) => op === 'WorkShiftService.getWorkShift')).toHaveLength(1);
     expect(buttonByText('Tranque Norte')).toBeDefined();
     expect(buttonByText('Cancelar')).toBeDefined();
   });
 
   it('with no zones loaded, the confirmation offers only "Cancelar"', async () => {
-    await open({ 'get-by-shift-driver': twoOpen, 'unload-zones': down });
+    await open({ 'TripService.getByWorkShiftDriver': twoOpen, 'UnloadZoneService.getAll': down });
     await settle();
     buttonByText('Marcar Descargado')!.click();
     await settle(1);

@@ -25,7 +25,7 @@ const Host = defineComponent({ render: () => h(WorkdayClosing, { shiftWorkId: '1
 
 async function open(load: Reply, replies: Parameters<typeof backend>[0] = {}) {
   if (window.localStorage.getItem('username') === null) storeSession();
-  const calls = backend({ load_expenses_driver_vehicle: load, ...replies });
+  const calls = backend({ 'DriverExpensesService.load_expenses': load, ...replies });
   const screen = await mountApp(Host, { screen: true, start: SHIFT_DETAIL, held: ['logout'] });
   buttonByText('TERMINAR JORNADA CONDUCTOR')!.click();
   await settle();
@@ -44,7 +44,7 @@ async function type(label: string, value: string) {
   await settle(1);
 }
 const sentData = (calls: ReturnType<typeof backend>, op: string) =>
-  calls.find((c) => c.op === op)?.body?.data as Record<string, unknown> | undefined;
+  calls.find((c) => c.row === op)?.body?.data as Record<string, unknown> | undefined;
 const helpTexts = () => [...document.querySelectorAll('.help-danger')].map((n) => n.textContent);
 
 describe('loading the record', () => {
@@ -109,14 +109,17 @@ describe('loading the record', () => {
   it('hides the toll row for a record without `expenses_id` and saves it as an edit', async () => {
     const { expenses_id: _dropped, ...withoutId } = expensesRecord();
     const { calls } = await open(ok({ status: 'OK', data: withoutId }), {
-      edit_expenses_driver_vehicle: ok({ status: 'OK' }),
+      'DriverExpensesService.edit_expenses': ok({ status: 'OK' }),
     });
     expect(input('Peaje')).toBeUndefined();
     expect(input('Viatico')).toBeDefined();
     buttonByText('Editar')!.click();
     await settle();
-    expect(ops(calls)).toEqual(['load_expenses_driver_vehicle', 'edit_expenses_driver_vehicle']);
-    expect(sentData(calls, 'edit_expenses_driver_vehicle')).not.toHaveProperty('expenses_id');
+    expect(ops(calls)).toEqual([
+      'DriverExpensesService.load_expenses',
+      'DriverExpensesService.edit_expenses',
+    ]);
+    expect(sentData(calls, 'DriverExpensesService.edit_expenses')).not.toHaveProperty('expenses_id');
   });
 
   it.each<[string, Reply]>([
@@ -124,7 +127,7 @@ describe('loading the record', () => {
     ['no record in an OK answer', ok({ status: 'OK', message: null, data: null })],
   ])('with %s opens the fresh record, which is saved as new', async (name, load) => {
     const { calls, notice } = await open(load, {
-      save_expenses: ok({ status: 'OK', message: 'Gastos guardados' }),
+      'DriverExpensesService.save_expenses': ok({ status: 'OK', message: 'Gastos guardados' }),
     });
     if (name.startsWith('status')) expect(notice()).toEqual({ isError: true, message: 'No hay gastos' });
     else expect(notice().message).toBeNull();
@@ -132,8 +135,11 @@ describe('loading the record', () => {
     await type('Viatico', '4 500');
     buttonByText('Editar')!.click();
     await settle();
-    expect(ops(calls)).toEqual(['load_expenses_driver_vehicle', 'save_expenses']);
-    expect(sentData(calls, 'save_expenses')).toMatchObject({
+    expect(ops(calls)).toEqual([
+      'DriverExpensesService.load_expenses',
+      'DriverExpensesService.save_expenses',
+    ]);
+    expect(sentData(calls, 'DriverExpensesService.save_expenses')).toMatchObject({
       expenses_id: null,
       viaticum_expenses: '4 500',
       driver: '17',
@@ -165,8 +171,11 @@ describe('loading the record', () => {
     expect(dialog()).toBeNull();
     buttonByText('TERMINAR JORNADA CONDUCTOR')!.click();
     await settle();
-    expect(ops(calls)).toEqual(['load_expenses_driver_vehicle', 'load_expenses_driver_vehicle']);
-    expect(sentData(calls, 'load_expenses_driver_vehicle')?.viaticum_expenses).toBeNull();
+    expect(ops(calls)).toEqual([
+      'DriverExpensesService.load_expenses',
+      'DriverExpensesService.load_expenses',
+    ]);
+    expect(sentData(calls, 'DriverExpensesService.load_expenses')?.viaticum_expenses).toBeNull();
     expect(input('Viatico')?.value).toBe('');
   });
 });
@@ -190,13 +199,13 @@ describe('saving', () => {
     expect(document.activeElement).toBe(input('Peaje'));
     expect(notice()).toEqual({ isError: true, message: 'Formulario Contiene errores' });
     expect(busy()).toBe(false);
-    expect(ops(calls)).toEqual(['load_expenses_driver_vehicle']);
+    expect(ops(calls)).toEqual(['DriverExpensesService.load_expenses']);
     expect(dialog()).not.toBeNull();
   });
 
   it('is not stopped by a flag another screen left set, and clears its own help texts', async () => {
     const { calls, store } = await open(ok({ status: 'OK', data: expensesRecord() }), {
-      edit_expenses_driver_vehicle: ok({ status: 'OK', message: 'Editado' }),
+      'DriverExpensesService.edit_expenses': ok({ status: 'OK', message: 'Editado' }),
     });
     store.dispatch('form/error', { inputGuiaNumber: true });
     await type('Viatico', 'x');
@@ -207,7 +216,7 @@ describe('saving', () => {
     buttonByText('Editar')!.click();
     await settle();
     expect(helpTexts()).toEqual([]);
-    expect(sentData(calls, 'edit_expenses_driver_vehicle')).toMatchObject({
+    expect(sentData(calls, 'DriverExpensesService.edit_expenses')).toMatchObject({
       expenses_id: 9,
       toll_expenses: 5500,
       viaticum_expenses: '5 000',
@@ -221,7 +230,7 @@ describe('saving', () => {
 
   it('"Editar y CERRAR TURNO" with an OK answer closes the form, shows the message and logs out', async () => {
     const { router, notice, busy } = await open(ok({ status: 'OK', data: expensesRecord() }), {
-      edit_expenses_driver_vehicle: ok({ status: 'OK', message: 'Turno cerrado' }),
+      'DriverExpensesService.edit_expenses': ok({ status: 'OK', message: 'Turno cerrado' }),
     });
     buttonByText('Editar y CERRAR TURNO')!.click();
     await settle();
@@ -233,7 +242,7 @@ describe('saving', () => {
 
   it('"Editar" with an OK answer closes the form and stays', async () => {
     const { router } = await open(ok({ status: 'OK', data: expensesRecord() }), {
-      edit_expenses_driver_vehicle: ok({ status: 'OK', message: 'Editado' }),
+      'DriverExpensesService.edit_expenses': ok({ status: 'OK', message: 'Editado' }),
     });
     buttonByText('Editar')!.click();
     await settle();
@@ -254,7 +263,7 @@ describe('saving', () => {
     'after %s the form stays open with what was typed, and there is no logout',
     async (_name, reply, message) => {
       const { router, notice, busy } = await open(ok({ status: 'OK', data: expensesRecord() }), {
-        edit_expenses_driver_vehicle: reply,
+        'DriverExpensesService.edit_expenses': reply,
       });
       await type('Otros gastos', '12 000');
       buttonByText('Editar y CERRAR TURNO')!.click();
@@ -268,7 +277,7 @@ describe('saving', () => {
 
   it("falls back to the text of a new record's save", async () => {
     const { notice } = await open(ok({ status: 'OK', data: expensesRecord({ expenses_id: null }) }), {
-      save_expenses: down,
+      'DriverExpensesService.save_expenses': down,
     });
     buttonByText('Editar')!.click();
     await settle();
@@ -287,10 +296,12 @@ describe('the draft', () => {
   it('opens the form again by itself after a reload, with what was typed over the loaded record', async () => {
     storeSession();
     localStorage.setItem(KEY, draftOf({ viaticum_expenses: '7000', others_gloss: 'Colacion' }));
-    const calls = backend({ load_expenses_driver_vehicle: ok({ status: 'OK', data: expensesRecord() }) });
+    const calls = backend({
+      'DriverExpensesService.load_expenses': ok({ status: 'OK', data: expensesRecord() }),
+    });
     const { notice } = await mountApp(Host, { screen: true, start: SHIFT_DETAIL });
     await settle();
-    expect(ops(calls)).toEqual(['load_expenses_driver_vehicle']);
+    expect(ops(calls)).toEqual(['DriverExpensesService.load_expenses']);
     expect(dialog()).not.toBeNull();
     expect(notice()).toEqual({ isError: false, message: 'Se recuperaron los datos ingresados.' });
     expect(input('Viatico')?.value).toBe('7000');
@@ -311,7 +322,9 @@ describe('the draft', () => {
     ['a refusal keeps it', 'Editar', ok({ status: 'ERROR', message: 'No' }), true],
     ['"Editar" answered "OK" drops it', 'Editar', ok({ status: 'OK', message: 'Editado' }), false],
   ])('%s', async (_name, button, reply, stays) => {
-    await open(ok({ status: 'OK', data: expensesRecord() }), { edit_expenses_driver_vehicle: reply });
+    await open(ok({ status: 'OK', data: expensesRecord() }), {
+      'DriverExpensesService.edit_expenses': reply,
+    });
     await type('Viatico', '999');
     buttonByText(button)!.click();
     await settle();
@@ -325,7 +338,7 @@ describe('the draft', () => {
     localStorage.setItem('draft:trip-edit:18:101:4', draftOf({ step: 2 }));
     localStorage.setItem(other, draftOf({ step: 2 }));
     await open(ok({ status: 'OK', data: expensesRecord() }), {
-      edit_expenses_driver_vehicle: ok({ status: 'OK', message: 'Turno cerrado' }),
+      'DriverExpensesService.edit_expenses': ok({ status: 'OK', message: 'Turno cerrado' }),
     });
     await type('Viatico', '999');
     buttonByText('Editar y CERRAR TURNO')!.click();

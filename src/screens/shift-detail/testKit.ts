@@ -1,97 +1,23 @@
-// Test helpers for the shift detail: a fake backend at the network level
-// (MSW), the stored session and the records it serves.
-import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { server } from '../../test/msw';
-import { settings } from '../../api/settings';
+// Test helpers for the shift detail: the stored session and the records the
+// fake backend (src/test/fakeBackend.ts) serves.
 import type { DriverExpenses, Trip, UnloadZone, Vehicle, WorkShift } from '../../api/records';
+
+export {
+  fakeBackend as backend,
+  rowsOf as ops,
+  ok,
+  empty,
+  refused,
+  down,
+  held,
+  type Reply,
+  type Call,
+} from '../../test/fakeBackend';
 
 export const CHECKLIST_URL = 'http://checklist.test';
 
 /** The shift detail's address in these tests. */
 export const SHIFT_DETAIL = '/shift-work-detail/101';
-
-/** One answer of the fake backend. */
-export type Reply = () => Response | Promise<Response>;
-
-export const ok =
-  (body: unknown): Reply =>
-  () =>
-    HttpResponse.json(body as JsonBodyType);
-/** A 200 whose body is empty (the HTTP layer hands it on as null). */
-export const empty: Reply = () => new HttpResponse('', { status: 200 });
-export const refused =
-  (status: number, body?: unknown): Reply =>
-  () =>
-    body === undefined
-      ? new HttpResponse(null, { status })
-      : HttpResponse.json(body as JsonBodyType, { status });
-export const down: Reply = () => HttpResponse.error();
-
-export type Op =
-  | 'get-shift-id'
-  | 'get-by-shift-driver'
-  | 'unload-zones'
-  | 'last-checklist'
-  | 'close-water-trip'
-  | 'load_expenses_driver_vehicle'
-  | 'save_expenses'
-  | 'edit_expenses_driver_vehicle';
-
-export interface Call {
-  op: Op;
-  body: Record<string, unknown> | null;
-  text: string;
-}
-
-/** A reply that waits until `release` is called; `reached` tells whether the request came. */
-export function held(reply: Reply) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const state = {
-    reached: false,
-    release: () => release(),
-    reply: async (): Promise<Response> => {
-      state.reached = true;
-      await gate;
-      return reply();
-    },
-  };
-  return state;
-}
-
-/**
- * Serves the requests of the shift detail. Each operation answers with its
- * reply (a list of replies is used one per call, the last one repeating).
- */
-export function backend(replies: Partial<Record<Op, Reply | Reply[]>>): Call[] {
-  const calls: Call[] = [];
-  const counts = new Map<Op, number>();
-  const answer = (op: Op, text: string) => {
-    calls.push({ op, text, body: text ? (JSON.parse(text) as Record<string, unknown>) : null });
-    const given = replies[op];
-    if (!given) return HttpResponse.json({ message: `no reply for ${op}` }, { status: 599 });
-    const index = counts.get(op) ?? 0;
-    counts.set(op, index + 1);
-    const reply = Array.isArray(given) ? (given[Math.min(index, given.length - 1)] as Reply) : given;
-    return reply();
-  };
-  const byOperation = async ({ request }: { request: Request }) => {
-    const text = await request.text();
-    return answer((JSON.parse(text) as { operation: Op }).operation, text);
-  };
-  server.use(
-    http.post(`${settings.api_url}/work_shifts`, byOperation),
-    http.post(`${settings.api_url}/trips`, byOperation),
-    http.post(`${settings.api_url}/work_shift_driver_expenses`, byOperation),
-    http.get(`${settings.api_url}/unload_zone`, () => answer('unload-zones', '')),
-    http.post(`${CHECKLIST_URL}/last-checklist`, async ({ request }) =>
-      answer('last-checklist', await request.text()),
-    ),
-  );
-  return calls;
-}
-
-export const ops = (calls: Call[]) => calls.map((call) => call.op);
 
 export const TRUCK: Vehicle = {
   vehicle_id: 1,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
-import { server } from '../../test/msw';
-import { settings } from '../../api/settings';
+import { delay, HttpResponse, type JsonBodyType } from 'msw';
+import type { RowName } from '../../../contract/catalogue';
+import { fakeBackend, type Call } from '../../test/fakeBackend';
 import { mountApp } from '../../test/mount';
 import NewTripPage from './NewTripPage.vue';
 
@@ -25,9 +25,12 @@ const driver = {
 
 type Answer = JsonBodyType | 'fail' | (() => Promise<Response> | Response);
 
-/** Every request the wizard makes, by operation, with the raw text of each body. */
-let sent: { operation: string; text: string }[];
-let answers: Record<string, Answer>;
+/** Every call the wizard makes, in order. */
+let calls: Call[];
+/** What the wizard's rows answer: each test changes what it needs. */
+let answers: Partial<Record<RowName, Answer>>;
+/** The three bounds, by code. */
+let bounds: Record<string, Answer>;
 
 function reply(answer: Answer | undefined) {
   if (answer === 'fail') return HttpResponse.json({ message: 'caido' }, { status: 500 });
@@ -35,38 +38,39 @@ function reply(answer: Answer | undefined) {
   return HttpResponse.json(answer ?? null);
 }
 
-async function operationOf(request: Request) {
-  const text = await request.text();
-  const operation = (JSON.parse(text) as { operation: string; code?: string }) ?? {};
-  const name = operation.code ? `${operation.operation}:${operation.code}` : operation.operation;
-  sent.push({ operation: name, text });
-  return name;
-}
+/** The operation requests, each named by its operation (a bound's with its code). */
+const sent = () =>
+  calls
+    .filter((call) => typeof call.body?.operation === 'string')
+    .map((call) => ({
+      operation: call.body?.code
+        ? `${String(call.body.operation)}:${String(call.body.code)}`
+        : String(call.body?.operation),
+      text: call.text,
+    }));
+
+const answering = (name: RowName) => () => reply(answers[name]);
 
 beforeEach(() => {
-  sent = [];
+  bounds = { TARA: null, METERCUBIC: null, GROSS: null };
   answers = {
-    'get-variable-contract-code:TARA': null,
-    'get-variable-contract-code:METERCUBIC': null,
-    'get-variable-contract-code:GROSS': null,
-    'get-trip-by-guia-number': [],
-    'get-by-id': driver,
-    save: { status: 'OK', message: 'Viaje guardado' },
-    'driver-editing-trip': { status: 'OK', message: 'Viaje editado' },
+    'TripService.getTripByGuiaNumber': [],
+    'EmployeeService.getById': driver,
+    'TripService.save': { status: 'OK', message: 'Viaje guardado' },
+    'TripService.driverEditing': { status: 'OK', message: 'Viaje editado' },
+    'VehicleService.getAll': [truck, trailer],
+    'UnloadZoneService.getAll': [{ unload_zone_id: 1, name: 'Planta' }],
   };
-  server.use(
-    http.post(`${settings.api_core_url}/contracts`, async ({ request }) =>
-      reply(answers[await operationOf(request)]),
-    ),
-    http.post(`${settings.api_core_url}/employees`, async ({ request }) =>
-      reply(answers[await operationOf(request)]),
-    ),
-    http.post(`${settings.api_url}/trips`, async ({ request }) => reply(answers[await operationOf(request)])),
-    http.get(`${settings.api_core_url}/vehicles`, () => HttpResponse.json([truck, trailer])),
-    http.get(`${settings.api_url}/unload_zone`, () =>
-      HttpResponse.json([{ unload_zone_id: 1, name: 'Planta' }]),
-    ),
-  );
+  calls = fakeBackend({
+    'ContractService.getVariableByContractCode': (call) => reply(bounds[String(call.body?.code)]),
+    'TripService.getTripByGuiaNumber': answering('TripService.getTripByGuiaNumber'),
+    'EmployeeService.getById': answering('EmployeeService.getById'),
+    'TripService.get': answering('TripService.get'),
+    'TripService.save': answering('TripService.save'),
+    'TripService.driverEditing': answering('TripService.driverEditing'),
+    'VehicleService.getAll': answering('VehicleService.getAll'),
+    'UnloadZoneService.getAll': answering('UnloadZoneService.getAll'),
+  });
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -107,8 +111,8 @@ async function enter(w: VueWrapper, title: string, digits: string) {
 }
 const shows = (w: VueWrapper, title: string) => keypad(w, title).element.textContent;
 const dialogs = (w: VueWrapper) => w.findAll('[role="dialog"]').map((d) => d.get('h2').text());
-const operations = () => sent.map((s) => s.operation);
-const lastText = () => sent[sent.length - 1]?.text;
+const operations = () => sent().map((s) => s.operation);
+const lastText = () => sent()[sent().length - 1]?.text;
 
 const GUIDE = 'Indique numero de guia';
 const NET = 'Indique neto';
@@ -129,7 +133,7 @@ async function fillStep2(
 describe('opening the wizard', () => {
   it('asks for the contract’s three bounds, the vehicles and the zones, and the vehicle list ends the busy state', async () => {
     const { store } = await open();
-    expect(sent.map((s) => s.text)).toEqual([
+    expect(sent().map((s) => s.text)).toEqual([
       '{"operation":"get-variable-contract-code","contract_id":"2","code":"TARA"}',
       '{"operation":"get-variable-contract-code","contract_id":"2","code":"METERCUBIC"}',
       '{"operation":"get-variable-contract-code","contract_id":"2","code":"GROSS"}',
@@ -224,18 +228,18 @@ describe('checks on "Listo"', () => {
   });
 
   it('checks against the contract’s own bounds once they arrive', async () => {
-    answers['get-variable-contract-code:TARA'] = {
+    bounds.TARA = {
       code: 'TARA',
       contract_id: 2,
       min_value: 10000,
       max_value: 12000,
     };
-    answers['get-variable-contract-code:METERCUBIC'] = {
+    bounds.METERCUBIC = {
       code: 'METERCUBIC',
       min_value: 20000,
       max_value: 22000,
     };
-    answers['get-variable-contract-code:GROSS'] = { code: 'GROSS', min_value: 30000, max_value: 34000 };
+    bounds.GROSS = { code: 'GROSS', min_value: 30000, max_value: 34000 };
     const { wrapper, store } = await open();
     await fillStep2(wrapper, { tare: '15000' });
     expect(store.getter('form/result').message).toBe(
@@ -244,9 +248,9 @@ describe('checks on "Listo"', () => {
   });
 
   it('uses the built-in bounds for every code once one code comes back without a record', async () => {
-    answers['get-variable-contract-code:TARA'] = { code: 'TARA', min_value: 10000, max_value: 12000 };
-    answers['get-variable-contract-code:GROSS'] = { code: 'GROSS', min_value: 30000, max_value: 34000 };
-    answers['get-variable-contract-code:METERCUBIC'] = async () => (await delay(30), HttpResponse.json(null));
+    bounds.TARA = { code: 'TARA', min_value: 10000, max_value: 12000 };
+    bounds.GROSS = { code: 'GROSS', min_value: 30000, max_value: 34000 };
+    bounds.METERCUBIC = async () => (await delay(30), HttpResponse.json(null));
     const { wrapper, store } = await open();
     await delay(60);
     await fillStep2(wrapper, { tare: '15000' });
@@ -255,10 +259,7 @@ describe('checks on "Listo"', () => {
 
   it('checks a weight confirmed before any bound arrived against the built-in bounds', async () => {
     for (const code of ['TARA', 'METERCUBIC', 'GROSS']) {
-      answers[`get-variable-contract-code:${code}`] = async () => (
-        await delay('infinite'),
-        HttpResponse.json(null)
-      );
+      bounds[code] = async () => (await delay('infinite'), HttpResponse.json(null));
     }
     const { wrapper, store } = await open();
     await fillStep2(wrapper, { net: '30001' });
@@ -280,7 +281,7 @@ describe('guide check', () => {
   );
 
   it('looks 0123 up as typed, without the busy overlay, and keeps it when no trip has it', async () => {
-    answers['get-trip-by-guia-number'] = async () => (await delay(30), HttpResponse.json([]));
+    answers['TripService.getTripByGuiaNumber'] = async () => (await delay(30), HttpResponse.json([]));
     const { wrapper, store } = await open();
     await press(wrapper, 'Siguiente');
     await keypad(wrapper, GUIDE).trigger('click');
@@ -302,7 +303,7 @@ describe('guide check', () => {
     ['the lookup fails', 'fail', '555', null],
     ['the answer is not a list', { water_trip_id: 5 }, '555', null],
   ])('when %s', async (_name, answer, shown, message) => {
-    answers['get-trip-by-guia-number'] = answer;
+    answers['TripService.getTripByGuiaNumber'] = answer;
     const { wrapper, store } = await open();
     await fillStep2(wrapper, { guide: '555' });
     expect(shows(wrapper, GUIDE)).toBe(shown);
@@ -310,13 +311,13 @@ describe('guide check', () => {
   });
 
   it('drops a late answer about a number the driver has already replaced', async () => {
-    answers['get-trip-by-guia-number'] = async () => (
+    answers['TripService.getTripByGuiaNumber'] = async () => (
       await delay(40),
       HttpResponse.json([{ water_trip_id: 5 }])
     );
     const { wrapper, store } = await open();
     await fillStep2(wrapper, { guide: '111' });
-    answers['get-trip-by-guia-number'] = [];
+    answers['TripService.getTripByGuiaNumber'] = [];
     await keypad(wrapper, GUIDE).trigger('click');
     for (const key of ['Borrar', 'Borrar', 'Borrar', '2', '2', '2', 'Listo']) {
       await wrapper
@@ -360,7 +361,7 @@ describe('saving', () => {
   });
 
   it('shows a refusal as an error and still returns to the shift', async () => {
-    answers.save = { status: 'ERROR', message: 'Guia duplicada' };
+    answers['TripService.save'] = { status: 'ERROR', message: 'Guia duplicada' };
     const { wrapper, store, router } = await readyToSave();
     await press(wrapper, 'Nuevo viaje');
     expect(store.getter('form/result')).toEqual({ isError: true, message: 'Guia duplicada' });
@@ -371,7 +372,7 @@ describe('saving', () => {
     ['fails', 'fail'],
     ['answers null', null],
   ])('keeps the summary open when the save %s, and sends the same trip again', async (_name, answer) => {
-    answers.save = answer;
+    answers['TripService.save'] = answer;
     const { wrapper, store, router } = await readyToSave();
     const before = store.getter('form/result');
     await press(wrapper, 'Nuevo viaje');
@@ -379,7 +380,7 @@ describe('saving', () => {
     expect(store.getter('form/result')).toBe(before);
     expect(store.getter('form/is-submiting')).toBe(false);
     await press(wrapper, 'Nuevo viaje');
-    const saves = sent.filter((s) => s.operation === 'save');
+    const saves = sent().filter((s) => s.operation === 'save');
     expect(saves).toHaveLength(2);
     expect(saves[1]!.text).toBe(saves[0]!.text);
     expect(saves[0]!.text).toContain('"meter_cubic":28,');
@@ -387,7 +388,10 @@ describe('saving', () => {
   });
 
   it('sends a trip once however often "Nuevo viaje" is tapped while it is on its way', async () => {
-    answers.save = async () => (await delay(30), HttpResponse.json({ status: 'OK', message: 'ok' }));
+    answers['TripService.save'] = async () => (
+      await delay(30),
+      HttpResponse.json({ status: 'OK', message: 'ok' })
+    );
     const { wrapper } = await readyToSave();
     const [button] = buttons(wrapper, 'Nuevo viaje');
     await button!.trigger('click');
@@ -476,7 +480,7 @@ describe('completing a created trip', () => {
   };
 
   it('shows the loaded load in kilograms and sends it back untouched as the same cubic metres', async () => {
-    answers.get = created;
+    answers['TripService.get'] = created;
     const { wrapper, router } = await open('/edit-trip/12/2/41');
     await press(wrapper, 'Siguiente');
     expect(shows(wrapper, NET)).toBe('27.500');
@@ -495,7 +499,7 @@ describe('completing a created trip', () => {
   });
 
   it('creates a new trip from the route when the trip fails to load', async () => {
-    answers.get = 'fail';
+    answers['TripService.get'] = 'fail';
     const { wrapper } = await open('/edit-trip/12/2/41');
     await fillStep2(wrapper, { guide: '5', net: '28000', tare: '15000', gross: '43000' });
     await press(wrapper, 'Finalizar');
@@ -505,7 +509,7 @@ describe('completing a created trip', () => {
   });
 
   it('keeps a number the driver confirmed before the trip arrived', async () => {
-    answers.get = async () => (await delay(40), HttpResponse.json(created));
+    answers['TripService.get'] = async () => (await delay(40), HttpResponse.json(created));
     const { wrapper } = await open('/edit-trip/12/2/41');
     await fillStep2(wrapper, { tare: '16000' });
     await delay(80);
@@ -597,7 +601,7 @@ describe('the draft', () => {
     ],
     ['fails: it stays and goes on following the form', 'fail', 'new-trip'],
   ])('when the save is %s', async (_name, answer, route) => {
-    answers.save = answer;
+    answers['TripService.save'] = answer;
     const { wrapper, router } = await open('/new-trip/12/2', { ...stored, [KEY]: draftOf(typed) });
     await press(wrapper, 'Finalizar');
     await press(wrapper, 'Nuevo viaje');
@@ -609,7 +613,7 @@ describe('the draft', () => {
   });
 
   it('on the edit route, lays the draft over the loaded trip', async () => {
-    answers.get = {
+    answers['TripService.get'] = {
       water_trip_id: 41,
       trip_status: 'CREATE',
       tara: 15000,
@@ -633,7 +637,7 @@ describe('the draft', () => {
   });
 
   it('opens nothing when the trip loads after the driver has left', async () => {
-    answers.get = async () => (
+    answers['TripService.get'] = async () => (
       await delay(40),
       HttpResponse.json({ water_trip_id: 41, trip_status: 'CREATE' })
     );
