@@ -8,12 +8,12 @@ import { operation, operationRoute, toId } from './operations.js';
 
 export { BOUND_CODES };
 
-const rows = catalogue.ContractService;
+const ops = catalogue.ContractService;
 
 export async function contractRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   operationRoute(app, '/core/contracts', {
     operations: {
-      'get-contract-by-employee': operation(rows.getByEmployee, async (body, request) => {
+      'get-contract-by-employee': operation(ops.getByEmployee, async (body, request) => {
         requireCaller(callerOf(request), toId(body.employee_id));
         const rows = await ctx.db
           .selectFrom('employee_contracts')
@@ -24,7 +24,7 @@ export async function contractRoutes(app: FastifyInstance, ctx: RouteContext): P
           .execute();
         return rows.map((row) => ({ contract_id: row.contract_id, name: row.name }));
       }),
-      'get-variable-contract-code': operation(rows.getVariableByContractCode, async (body, request) => {
+      'get-variable-contract-code': operation(ops.getVariableByContractCode, async (body, request) => {
         await requireContract(ctx.db, callerOf(request), toId(body.contract_id));
         const row = await ctx.db
           .selectFrom('contract_variables')

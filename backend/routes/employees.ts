@@ -5,12 +5,12 @@ import { callerOf, DENIED, requireCaller } from './access.js';
 import type { RouteContext } from './context.js';
 import { HttpError, notImplementedList, operation, operationRoute, toId } from './operations.js';
 
-const rows = catalogue.EmployeeService;
+const ops = catalogue.EmployeeService;
 
 export async function employeeRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   operationRoute(app, '/core/employees', {
     operations: {
-      'get-by-id': operation(rows.getById, async (body, request) => {
+      'get-by-id': operation(ops.getById, async (body, request) => {
         const row = await ctx.db
           .selectFrom('employees')
           .selectAll()

@@ -19,7 +19,7 @@ export { AMOUNT_FIELDS, AMOUNT_RANGE, GLOSS_FIELDS };
 type AmountField = (typeof AMOUNT_FIELDS)[number];
 type GlossField = (typeof GLOSS_FIELDS)[number];
 
-const rows = catalogue.DriverExpensesService;
+const ops = catalogue.DriverExpensesService;
 
 type ExpensesBody = Static<typeof expensesSent>;
 
@@ -133,7 +133,7 @@ export async function expensesRoutes(app: FastifyInstance, ctx: RouteContext): P
 
   operationRoute(app, '/water/work_shift_driver_expenses', {
     operations: {
-      load_expenses_driver_vehicle: operation(rows.load_expenses, async (body, request) => {
+      load_expenses_driver_vehicle: operation(ops.load_expenses, async (body, request) => {
         const key = keyOf(body.data);
         const problem = await checkKey(db, key);
         if (problem) return refused(problem);
@@ -157,7 +157,7 @@ export async function expensesRoutes(app: FastifyInstance, ctx: RouteContext): P
         });
       }),
 
-      save_expenses: operation(rows.save_expenses, async (body, request) => {
+      save_expenses: operation(ops.save_expenses, async (body, request) => {
         const key = keyOf(body.data);
         const values = valuesOf(body.data);
         return db.transaction().execute(async (trx) => {
@@ -180,7 +180,7 @@ export async function expensesRoutes(app: FastifyInstance, ctx: RouteContext): P
         });
       }),
 
-      edit_expenses_driver_vehicle: operation(rows.edit_expenses, async (body, request) => {
+      edit_expenses_driver_vehicle: operation(ops.edit_expenses, async (body, request) => {
         const caller = callerOf(request);
         const key = keyOf(body.data);
         const values = valuesOf(body.data);

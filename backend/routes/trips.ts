@@ -34,7 +34,7 @@ export const LOAD_RANGE_M3 = { min: 1, max: 60 } as const;
 
 export { GUIA_MAX_DIGITS, TARA_RANGE_KG };
 
-const rows = catalogue.TripService;
+const ops = catalogue.TripService;
 
 type TripEntryBody = Static<typeof tripEntrySent>;
 
@@ -144,7 +144,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
 
   operationRoute(app, '/water/trips', {
     operations: {
-      'get-by-shift-driver': operation(rows.getByWorkShiftDriver, async (body, request) => {
+      'get-by-shift-driver': operation(ops.getByWorkShiftDriver, async (body, request) => {
         requireCaller(callerOf(request), toId(body.employee_id));
         const rows = await db
           .selectFrom('trips')
@@ -157,7 +157,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         return tripRecords(db, rows);
       }),
 
-      get: operation(rows.get, async (body, request) => {
+      get: operation(ops.get, async (body, request) => {
         const row = await tripById(db, toId(body.id));
         if (!row) throw new HttpError(404, 'Viaje no encontrado');
         requireCaller(callerOf(request), row.driver_id, DENIED.trip);
@@ -165,7 +165,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       }),
 
       // every trip is searched (the wizard's guide check needs it); of another driver's trip only its id is told
-      'get-trip-by-guia-number': operation(rows.getTripByGuiaNumber, async (body, request) => {
+      'get-trip-by-guia-number': operation(ops.getTripByGuiaNumber, async (body, request) => {
         const caller = callerOf(request);
         const guia = normaliseGuia(body.guia_number);
         if (!guia) return [];
@@ -180,7 +180,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         );
       }),
 
-      save: operation(rows.save, async (body, request) => {
+      save: operation(ops.save, async (body, request) => {
         const caller = callerOf(request);
         const fields = entryFields(body.trip);
         requireCaller(caller, fields.driver_id);
@@ -225,7 +225,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       }),
 
       // completing may change the truck, semi-trailer and opener; the trip stays its driver's
-      'driver-editing-trip': operation(rows.driverEditing, async (body, request) => {
+      'driver-editing-trip': operation(ops.driverEditing, async (body, request) => {
         const caller = callerOf(request);
         const tripId = toId(body.trip.water_trip_id);
         const fields = entryFields(body.trip);
@@ -271,7 +271,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         });
       }),
 
-      'close-water-trip': operation(rows.closeTrip, async (body, request) => {
+      'close-water-trip': operation(ops.closeTrip, async (body, request) => {
         const caller = callerOf(request);
         const tripId = toId(body.water_trip_id);
         const closerId = toId(body.closer_employee_id);

@@ -20,7 +20,7 @@ import {
   toId,
 } from './operations.js';
 
-const rows = catalogue.VehicleService;
+const ops = catalogue.VehicleService;
 
 /** Odometer readings, kilometres: no truck of the fleet comes near the upper end. */
 export const ODOMETER_RANGE_KM = { min: 1, max: 3_000_000 } as const;
@@ -48,7 +48,7 @@ export function withDots(value: number): string {
 }
 
 export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  app.get('/core/vehicles', answers(rows.getAll), async () => {
+  app.get('/core/vehicles', answers(ops.getAll), async () => {
     const rows = await ctx.db.selectFrom('vehicles').selectAll().orderBy('vehicle_id').execute();
     return rows.map(vehicleRecord);
   });
@@ -56,7 +56,7 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   typed.post(
     '/core/vehicle',
-    { schema: { body: Type.Object(rows.get_by_id.request) }, ...answers(rows.get_by_id) },
+    { schema: { body: Type.Object(ops.get_by_id.request) }, ...answers(ops.get_by_id) },
     async (request) => {
       const { vehicle_id } = request.body;
       const row = await ctx.db
@@ -72,7 +72,7 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Pr
 
   operationRoute(app, '/core/vehicles', {
     operations: {
-      'use-vehicle': operation(rows.useVehicle, async (body, request) => {
+      'use-vehicle': operation(ops.useVehicle, async (body, request) => {
         const vehicleId = toId(body.vehicle.vehicle_id);
         const trayId = body.tray ? toId(body.tray.vehicle_id) : null;
         const kilometers =

@@ -6,7 +6,7 @@ import { callerOf, DENIED, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
 import { HttpError, notImplementedList, operation, operationRoute, toId } from './operations.js';
 
-const rows = catalogue.WorkShiftService;
+const ops = catalogue.WorkShiftService;
 
 const UNSERVED_OPERATIONS = [
   'get-work-shift-range',
@@ -29,7 +29,7 @@ const round = (value: number, digits = 2) => Math.round(value * 10 ** digits) / 
 export async function workShiftRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   operationRoute(app, '/water/work_shifts', {
     operations: {
-      'get-work-shift-range-dates': operation(rows.getWorkShiftRangeDates, async (body, request) => {
+      'get-work-shift-range-dates': operation(ops.getWorkShiftRangeDates, async (body, request) => {
         await requireContract(ctx.db, callerOf(request), toId(body.contract_id));
         const first = parseLocalDate(body.dates[0] ?? '');
         const last = parseLocalDate(body.dates[1] ?? '');
@@ -46,7 +46,7 @@ export async function workShiftRoutes(app: FastifyInstance, ctx: RouteContext): 
           .execute();
         return rows.map(workShiftRecord);
       }),
-      'get-shift-id': operation(rows.getWorkShift, async (body, request) => {
+      'get-shift-id': operation(ops.getWorkShift, async (body, request) => {
         const id = toId(body.id);
         const shift = await ctx.db
           .selectFrom('work_shifts')
