@@ -44,7 +44,9 @@ const DAY_MS = 24 * 3600_000;
 function daysSince(readAt: string | null, now: Date): number {
   const at = readAt === null ? NaN : Date.parse(readAt);
   if (!Number.isFinite(at)) return 1;
-  const days = Math.round((startOfLocalDay(now).getTime() - startOfLocalDay(new Date(at)).getTime()) / DAY_MS);
+  const days = Math.round(
+    (startOfLocalDay(now).getTime() - startOfLocalDay(new Date(at)).getTime()) / DAY_MS,
+  );
   return Math.max(1, days);
 }
 

@@ -75,7 +75,8 @@ function boundedSet<V>(map: Map<string, V>, key: string, value: V): void {
 
 export function createLoginLimiter(limits: LoginLimits, clock: Clock): LoginLimiter {
   const paceAfter = limits.namePaceAfter ?? limits.perUser;
-  const paceMax = limits.namePaceMaxMs ?? 30_000;
+  // under a minute whatever the setting: the owner waits at most this
+  const paceMax = Math.min(limits.namePaceMaxMs ?? 30_000, 59_000);
   const trustMs = limits.trustMs ?? 30 * 24 * 3600_000;
   const pairs = new Map<string, Count>();
   const addresses = new Map<string, Count>();

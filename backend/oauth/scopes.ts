@@ -23,7 +23,9 @@ export function writes(method: string, path: string, body: unknown): boolean {
   if (!operations) return false;
   if (operations.includes('*')) return true;
   const operation =
-    body && typeof body === 'object' && !Array.isArray(body) ? (body as { operation?: unknown }).operation : null;
+    body && typeof body === 'object' && !Array.isArray(body)
+      ? (body as { operation?: unknown }).operation
+      : null;
   return typeof operation === 'string' && operations.includes(operation);
 }
 
