@@ -17,12 +17,16 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { isEmpty, openDatabase, type DatabaseHandle } from './db/connection.js';
 import { seedDatabase, type SeedOptions } from './db/seed.js';
+import { createHashSlots, defaultHashConcurrency, type HashSlots } from './lib/hash-slots.js';
 import { RECOMMENDED_COST, type ScryptCost } from './lib/passwords.js';
+import { createRefusalLog } from './lib/refusal-log.js';
 import { systemClock, type Clock } from './lib/time.js';
 import { requireBearer } from './oauth/bearer.js';
 import { createLoginLimiter, type LoginLimiter, type LoginLimits } from './oauth/login-limit.js';
 import { createTokenModel } from './oauth/model.js';
+import { createRefreshReuse } from './oauth/refresh-reuse.js';
 import { tokenRoutes } from './oauth/routes.js';
+import { requireWriteScope } from './oauth/scopes.js';
 import { checklistRoutes } from './routes/checklist.js';
 import type { RouteContext } from './routes/context.js';
 import { contractRoutes } from './routes/contracts.js';
@@ -62,8 +66,13 @@ export interface AppOptions {
   loginLimits?: LoginLimits;
   /** time a client may take to send a whole request (default 30 s; answered 408) */
   requestTimeoutMs?: number;
-  /** time a connection may stay idle (default 60 s) */
+  /** time a connection may stay idle, kept alive between requests or not (default 60 s) */
   connectionTimeoutMs?: number;
+  /** open connections allowed at once, in all and from one address (default 1000, 100) */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** password hashes at once (default half of libuv's pool) and the longest wait for one (default 5 s) */
+  hashing?: { concurrency?: number; maxWaitMs?: number; expectedHashMs?: number };
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
 }
@@ -75,11 +84,18 @@ declare module 'fastify' {
       harness: TestHarness | null;
       loginLimiter: LoginLimiter;
       checkAnswers: boolean;
+      hashSlots: HashSlots;
     };
   }
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perUser: 5, perAddress: 20, windowMs: 15 * 60_000 };
+
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
+export const DEFAULT_HASH_WAIT_MS = 5000;
+/** Refusals of password grants from one address are logged once per this window. */
+const REFUSAL_LOG_WINDOW_MS = 60_000;
 
 export const PHOTO_DIR = path.join(BACKEND_DIR, 'static');
 
@@ -97,10 +113,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const connectionTimeout = options.connectionTimeoutMs ?? 60_000;
   const app = Fastify({
     logger: options.logger ?? false,
     requestTimeout,
-    connectionTimeout: options.connectionTimeoutMs ?? 60_000,
+    connectionTimeout,
+    // a connection kept alive between requests is idle too (fastify's own default is 72 s)
+    keepAliveTimeout: connectionTimeout,
     // node reads the request time limit only when the server is created; it looks for requests past
     // their time every connectionsCheckingInterval (30 s unless told)
     ...(requestTimeout > 0
@@ -124,11 +143,29 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
   });
 
+  capConnections(
+    app,
+    options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  );
+  // no answer is to be read as another type than it says
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
   const harness = options.testMode ? new TestHarness() : null;
   const loginLimiter = createLoginLimiter(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, clock);
   const checkAnswers = options.checkAnswers ?? Boolean(options.testMode);
-  app.decorate('backend', { handle, harness, loginLimiter, checkAnswers });
+  const hashSlots = createHashSlots({
+    concurrency: options.hashing?.concurrency ?? defaultHashConcurrency(),
+    maxWaitMs: options.hashing?.maxWaitMs ?? DEFAULT_HASH_WAIT_MS,
+    expectedHashMs: options.hashing?.expectedHashMs,
+  });
+  const refusals = createRefusalLog(app.log, REFUSAL_LOG_WINDOW_MS, clock);
+  app.decorate('backend', { handle, harness, loginLimiter, checkAnswers, hashSlots });
   app.decorateRequest('auth', null);
+  app.addHook('onClose', async () => refusals.flush());
   if (ownsDatabase) app.addHook('onClose', async () => handle.close());
 
   const allowed = new Set(options.corsOrigins ?? []);
@@ -161,7 +198,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const tokenPolicy = { passwordCost, reuseIntervalMs: options.refreshReuseIntervalMs ?? 30_000 };
   await app.register(tokenRoutes, {
     modelFor: (clientId) => createTokenModel(handle.db, clock, tokenPolicy, clientId, app.log),
+    db: handle.db,
     limiter: loginLimiter,
+    hashSlots,
+    refusals,
+    refreshReuse: createRefreshReuse(tokenPolicy.reuseIntervalMs, clock),
     accessTokenLifetime: options.accessTokenLifetime ?? 3600,
     refreshTokenLifetime: options.refreshTokenLifetime ?? 14 * 24 * 3600,
   });
@@ -169,6 +210,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(async (scope) => checklistRoutes(scope, ctx));
   await app.register(async (api) => {
     requireBearer(api, ctx);
+    requireWriteScope(api);
     await employeeRoutes(api, ctx);
     await contractRoutes(api, ctx);
     await vehicleRoutes(api, ctx);
@@ -189,4 +231,27 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   return app;
+}
+
+/**
+ * At most `max` open connections, and `perAddress` from one address: beyond
+ * them a new connection is closed at once, so one client cannot hold them all.
+ */
+function capConnections(app: FastifyInstance, max: number, perAddress: number): void {
+  app.server.maxConnections = max;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }

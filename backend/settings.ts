@@ -33,13 +33,21 @@ export interface Settings {
   refreshTokenLifetime: number;
   /** Seconds after its rotation in which the same client may use a refresh token again. */
   refreshReuseInterval: number;
-  /** Failed password grants allowed per user name and per client address within the window (seconds). */
+  /** Failed password grants allowed per user name and address, and per address, within the window (seconds). */
   loginFailuresPerUser: number;
   loginFailuresPerAddress: number;
   loginFailureWindow: number;
+  /** The longest pace of one user name's guesses once it has failed too often, seconds. */
+  loginNamePaceMax: number;
   /** Seconds a client may take to send a whole request, and a connection may stay idle. */
   requestTimeout: number;
   connectionTimeout: number;
+  /** Open connections allowed at once, in all and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Password hashes at once (0: half of libuv's pool), and the longest a grant waits for one, seconds. */
+  hashConcurrency: number;
+  hashMaxWait: number;
   /** log2 of scrypt's N for the test runs (browser tests, backend tests); the demo uses the recommended cost. */
   testPasswordLog2N: number;
 }
@@ -93,13 +101,18 @@ export function readSettings(env: Env = process.env): Settings {
     loginFailuresPerUser: intSetting(env, 'LOGIN_FAILURES_PER_USER', 5),
     loginFailuresPerAddress: intSetting(env, 'LOGIN_FAILURES_PER_ADDRESS', 20),
     loginFailureWindow: intSetting(env, 'LOGIN_FAILURE_WINDOW', 15 * 60),
+    loginNamePaceMax: intSetting(env, 'LOGIN_NAME_PACE_MAX', 30),
     requestTimeout: intSetting(env, 'REQUEST_TIMEOUT', 30),
     connectionTimeout: intSetting(env, 'CONNECTION_TIMEOUT', 60),
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000),
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
+    hashConcurrency: intSetting(env, 'HASH_CONCURRENCY', 0),
+    hashMaxWait: intSetting(env, 'HASH_MAX_WAIT', 5),
     testPasswordLog2N: intSetting(env, 'TEST_PASSWORD_LOG2N', 12),
   };
 }
 
-/** The app options that follow from the settings of tokens, login limits and time limits. */
+/** The app options that follow from the settings of tokens, login limits, hashing and time limits. */
 export function limitOptions(settings: Settings) {
   return {
     accessTokenLifetime: settings.accessTokenLifetime,
@@ -109,8 +122,15 @@ export function limitOptions(settings: Settings) {
       perUser: settings.loginFailuresPerUser,
       perAddress: settings.loginFailuresPerAddress,
       windowMs: settings.loginFailureWindow * 1000,
+      namePaceMaxMs: settings.loginNamePaceMax * 1000,
+    },
+    hashing: {
+      ...(settings.hashConcurrency > 0 ? { concurrency: settings.hashConcurrency } : {}),
+      maxWaitMs: settings.hashMaxWait * 1000,
     },
     requestTimeoutMs: settings.requestTimeout * 1000,
     connectionTimeoutMs: settings.connectionTimeout * 1000,
+    maxConnections: settings.maxConnections,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   };
 }

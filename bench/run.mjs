@@ -180,6 +180,41 @@ try {
     }
   } else unmeasured.push(`vehicle search (exit code ${vehicle.code})`);
 
+  const attack = await runBench('password grants under attack', [TSX, 'bench/attack.bench.ts']);
+  const attackLine = /^attack: (\{.*\})$/m.exec(attack.output);
+  if (attack.code === 0 && attackLine) {
+    const a = JSON.parse(attackLine[1]);
+    const during = `${a.grants} password grants at once from ${a.addresses} addresses`;
+    const mib = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+    const statuses = Object.entries(a.statuses)
+      .map(([status, count]) => `${count} × ${status}`)
+      .join(', ');
+    row(
+      `${during}: slowest answer to a grant (${statuses})`,
+      ms(a.grantMaxMs),
+      '≤ 15 s',
+      verdict(a.grantMaxMs <= 15_000),
+    );
+    row(
+      `${during}: the app's page (GET /), slowest of ${a.probes}`,
+      ms(a.pageMaxMs),
+      '≤ 1 s',
+      verdict(a.pageMaxMs <= 1000 && a.probeFailures.length === 0),
+    );
+    row(
+      `${during}: an authenticated operation (get-shift-id), slowest of ${a.probes}`,
+      ms(a.operationMaxMs),
+      '≤ 1 s',
+      verdict(a.operationMaxMs <= 1000 && a.probeFailures.length === 0),
+    );
+    row(
+      `${during}: server memory (RSS), start → peak`,
+      `${mib(a.memoryStart)} → ${mib(a.memoryPeak)}, +${mib(a.memoryPeak - a.memoryStart)}`,
+      'within 300 MiB of the start',
+      verdict(a.memoryPeak - a.memoryStart <= 300 * 2 ** 20),
+    );
+  } else unmeasured.push(`password grants under attack (exit code ${attack.code})`);
+
   const seconds = Math.round((Date.now() - started) / 1000);
   const lighthouse = JSON.parse(readFileSync(require.resolve('lighthouse/package.json'), 'utf8')).version;
   const cpus = os.cpus();

@@ -20,9 +20,22 @@ export interface DatabaseHandle {
  * database file, so they follow.
  */
 function ownerOnlyFile(file: string): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  const folder = path.dirname(file);
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  narrowFolder(folder);
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   fs.chmodSync(file, 0o600);
+}
+
+/**
+ * An existing folder of the database is narrowed to its owner too, when it is
+ * ours: a shared one (sticky, as /tmp, or another user's) is left as it is.
+ */
+function narrowFolder(folder: string): void {
+  const stat = fs.statSync(folder);
+  const ours = typeof process.getuid !== 'function' || stat.uid === process.getuid();
+  if (!ours || stat.mode & 0o1000 || (stat.mode & 0o777) === 0o700) return;
+  fs.chmodSync(folder, 0o700);
 }
 
 /** Brings a database file of an earlier schema up to SCHEMA_VERSION. */

@@ -6,7 +6,9 @@
  * a family; a refresh token used a second time revokes the whole family,
  * access tokens included (RFC 9700, 4.14.2), unless the same client uses it
  * again within the reuse interval after its rotation: a page reloaded while
- * its renewal was under way never stored the new pair, and gets another one.
+ * its renewal was under way never stored the new pair; the token route hands
+ * it the pair already issued (refresh-reuse.ts), and gets another one only
+ * when that pair is no longer in memory.
  */
 import type OAuth2Server from '@node-oauth/oauth2-server';
 import type { FastifyBaseLogger } from 'fastify';
@@ -21,6 +23,8 @@ export interface TokenUser {
   employeeId: number;
   /** names of the user's groups */
   groups: string[];
+  /** the scopes of the access token the request came with */
+  scopes?: string[];
 }
 
 /** The user as the grants carry it on to saveToken(). */
@@ -114,11 +118,13 @@ export async function authenticateUser(
 export async function userForAccessToken(db: Db, accessToken: string, now: Date): Promise<TokenUser | null> {
   const row = await db
     .selectFrom('oauth_tokens')
-    .select(['user_id', 'access_expires_at'])
+    .select(['user_id', 'access_expires_at', 'scope'])
     .where('access_token_hash', '=', sha256(accessToken))
     .executeTakeFirst();
   if (!row || Date.parse(row.access_expires_at) <= now.getTime()) return null;
-  return loadUser(db, row.user_id);
+  const user = await loadUser(db, row.user_id);
+  // a token stored without scopes was granted the app's default ones
+  return user && { ...user, scopes: row.scope ? row.scope.split(' ') : [...APP_SCOPES] };
 }
 
 /** Deletes the rows whose access and refresh tokens have both expired. */

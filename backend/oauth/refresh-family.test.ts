@@ -40,7 +40,7 @@ const usable = async (accessToken: string) =>
 describe('refresh-token reuse', () => {
   it.each([
     // [case, ms after the rotation, client of the reuse, outcome]
-    ['by the same client within the interval', 29_000, CLIENT, 'fresh pair'],
+    ['by the same client within the interval', 29_000, CLIENT, 'the pair issued'],
     ['by the same client after the interval', 31_000, CLIENT, 'family revoked'],
     ['by another client within the interval', 1_000, OTHER_CLIENT, 'family revoked'],
   ] as const)('%s: %s', async (_case, after, client, outcome) => {
@@ -53,10 +53,10 @@ describe('refresh-token reuse', () => {
     later(after);
 
     const reuse = await refresh(session.refreshToken, client);
-    if (outcome === 'fresh pair') {
+    if (outcome === 'the pair issued') {
       expect(reuse.statusCode).toBe(200);
       const again = reuse.json() as { access_token: string; refresh_token: string };
-      expect(again.refresh_token).not.toBe(rotated.refresh_token);
+      expect(again).toMatchObject(rotated);
       expect(await usable(again.access_token)).toBe(true);
       expect((await refresh(again.refresh_token)).statusCode).toBe(200);
     } else {

@@ -6,23 +6,36 @@
  * request it insists on. Every refusal is answered with the RFC 6749 error
  * body ({error, error_description}) and its status.
  *
- * Failed password grants are counted per user name and per client address
- * (login-limit.ts); past the limit the grant is refused with 429 before any
- * password is checked. Refresh grants are never limited: the app ends the
- * session on a refused renewal.
+ * A password grant takes its place in the limits (login-limit.ts) and a
+ * hashing slot (lib/hash-slots.ts) before its password is checked; past a
+ * limit, or when the slot would be long in coming, it is refused with 429 and
+ * Retry-After at once. Refresh grants are never limited: the app ends the
+ * session on a refused renewal. A refresh token sent again within the reuse
+ * interval gets the pair already issued for it (refresh-reuse.ts).
  */
 import multipart from '@fastify/multipart';
 import OAuth2Server from '@node-oauth/oauth2-server';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import type { LoginLimiter } from './login-limit.js';
+import { catalogue } from '../../contract/catalogue.js';
+import { answers } from '../routes/operations.js';
+import type { HashSlots } from '../lib/hash-slots.js';
+import type { RefusalLog } from '../lib/refusal-log.js';
+import { sha256 } from '../lib/secrets.js';
+import type { Db } from '../db/connection.js';
+import type { LoginLimiter, LoginTicket } from './login-limit.js';
 import type { TokenModel } from './model.js';
+import type { GrantAnswer, RefreshReuse } from './refresh-reuse.js';
 
 export interface TokenRouteOptions {
   /** the model for a request that names `clientId` */
   modelFor: (clientId: string) => TokenModel;
+  db: Db;
   limiter: LoginLimiter;
+  hashSlots: HashSlots;
+  refusals: RefusalLog;
+  refreshReuse: RefreshReuse;
   accessTokenLifetime: number;
   refreshTokenLifetime: number;
 }
@@ -34,6 +47,15 @@ function sendOAuthError(reply: FastifyReply, status: number, error: string, desc
     .header('pragma', 'no-cache')
     .send({ error, error_description: description });
 }
+
+const oauthError = (status: number, error: string, description: string, headers = {}): GrantAnswer => ({
+  status,
+  body: { error, error_description: description },
+  headers,
+});
+
+const TOO_MANY = 'Too many failed login attempts; try again later';
+const BUSY = 'The server is busy; try again shortly';
 
 export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptions): Promise<void> {
   // one server per request: its model knows which client the request names
@@ -60,75 +82,127 @@ export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptio
     return sendOAuthError(reply, status === 413 ? 413 : 400, 'invalid_request', error.message);
   });
 
+  /** Runs the grant through the OAuth library; `ticket` is the password grant's place in the limits. */
+  const grant = async (
+    fields: Record<string, string>,
+    basic: string | undefined,
+    ticket: LoginTicket | null,
+  ): Promise<GrantAnswer> => {
+    const oauthRequest = new OAuth2Server.Request({
+      method: 'POST',
+      query: {},
+      body: fields,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'content-length': String(new URLSearchParams(fields).toString().length),
+        // a client may authenticate with HTTP Basic; a bearer header (the app sends one) is no client credential
+        ...(basic && /^basic /i.test(basic) ? { authorization: basic } : {}),
+      },
+    });
+    const oauthResponse = new OAuth2Server.Response({ headers: {} });
+    try {
+      await serverFor(fields.client_id ?? '').token(oauthRequest, oauthResponse);
+      ticket?.succeeded();
+      return { status: 200, body: oauthResponse.body, headers: {} };
+    } catch (error) {
+      // only a refused user name or password counts, not a wrong client or a bad request
+      if (ticket && error instanceof OAuth2Server.InvalidGrantError) ticket.failed();
+      else ticket?.cancelled();
+      if (error instanceof OAuth2Server.OAuthError && !(error instanceof OAuth2Server.InvalidArgumentError)) {
+        if (error.name === 'server_error') {
+          app.log.error({ description: error.message }, 'token grant failed');
+          return oauthError(500, 'server_error', 'Internal server error');
+        }
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(oauthResponse.headers ?? {})) {
+          if (name.toLowerCase() === 'www-authenticate') headers[name] = String(value);
+        }
+        const status = error.code >= 400 && error.code < 500 ? error.code : 400;
+        return oauthError(status, error.name, error.message, headers);
+      }
+      app.log.error({ kind: error instanceof Error ? error.name : typeof error }, 'token grant failed');
+      return oauthError(500, 'server_error', 'Internal server error');
+    }
+  };
+
+  const passwordGrant = async (
+    fields: Record<string, string>,
+    basic: string | undefined,
+    address: string,
+  ): Promise<GrantAnswer> => {
+    const username = fields.username ?? '';
+    const refuse = (retryAfterMs: number, reason: string, description: string) => {
+      options.refusals.refused({ username, address, retryAfterMs, reason });
+      return oauthError(429, 'temporarily_unavailable', description, {
+        'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
+      });
+    };
+    const attempt = options.limiter.attempt(username, address);
+    if ('retryAfterMs' in attempt) return refuse(attempt.retryAfterMs, 'too many failed attempts', TOO_MANY);
+    const slot = options.hashSlots.enter();
+    if (!slot) {
+      attempt.ticket.cancelled();
+      return refuse(options.hashSlots.retryAfterMs(), 'password hashing busy', BUSY);
+    }
+    const release = await slot;
+    try {
+      return await grant(fields, basic, attempt.ticket);
+    } finally {
+      release();
+    }
+  };
+
+  const refreshGrant = async (fields: Record<string, string>, basic: string | undefined) => {
+    const clientId = fields.client_id ?? '';
+    const refreshToken = fields.refresh_token ?? '';
+    // the answer is shared with the client that got it only: its credentials are checked first
+    const known =
+      !(basic && /^basic /i.test(basic)) && clientId !== '' && refreshToken !== ''
+        ? await options.modelFor(clientId).getClient(clientId, fields.client_secret ?? '')
+        : false;
+    if (!known) return grant(fields, basic, null);
+    return options.refreshReuse.share(
+      clientId,
+      refreshToken,
+      () => grant(fields, basic, null),
+      async (answer) => {
+        const token = (answer.body as { access_token?: unknown }).access_token;
+        if (typeof token !== 'string') return false;
+        const row = await options.db
+          .selectFrom('oauth_tokens')
+          .select('access_token_hash')
+          .where('access_token_hash', '=', sha256(token))
+          .executeTakeFirst();
+        return row !== undefined;
+      },
+    );
+  };
+
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(
       '/oauth2/token/',
-      { schema: { body: Type.Object({}, { additionalProperties: Type.String({ maxLength: 4096 }) }) } },
+      {
+        schema: { body: Type.Object({}, { additionalProperties: Type.String({ maxLength: 4096 }) }) },
+        // both grants answer a token grant; refusals are the OAuth error body
+        ...answers(catalogue.AuthService.log_in),
+      },
       async (request, reply) => {
         // every member is a text (additionalProperties), which the static type does not express
         const fields = (request.body ?? {}) as Record<string, string>;
-        const passwordGrant = fields.grant_type === 'password' && typeof fields.username === 'string';
-        const username = fields.username ?? '';
-        if (passwordGrant) {
-          const wait = options.limiter.retryAfter(username, request.ip);
-          if (wait > 0) {
-            request.log.warn(
-              { username: username.toLowerCase(), address: request.ip, retryAfterMs: wait },
-              'password grant refused: too many failed attempts',
-            );
-            reply.header('retry-after', String(Math.ceil(wait / 1000)));
-            return sendOAuthError(
-              reply,
-              429,
-              'temporarily_unavailable',
-              'Too many failed login attempts; try again later',
-            );
-          }
-        }
         const basic = request.headers.authorization;
-        const oauthRequest = new OAuth2Server.Request({
-          method: 'POST',
-          query: {},
-          body: fields,
-          headers: {
-            'content-type': 'application/x-www-form-urlencoded',
-            'content-length': String(new URLSearchParams(fields).toString().length),
-            // a client may authenticate with HTTP Basic; a bearer header (the app sends one) is no client credential
-            ...(basic && /^basic /i.test(basic) ? { authorization: basic } : {}),
-          },
-        });
-        const oauthResponse = new OAuth2Server.Response({ headers: {} });
-        try {
-          await serverFor(fields.client_id ?? '').token(oauthRequest, oauthResponse);
-          if (passwordGrant) options.limiter.succeeded(username);
-        } catch (error) {
-          // only a refused user name or password counts, not a wrong client or a bad request
-          if (passwordGrant && error instanceof OAuth2Server.InvalidGrantError) {
-            options.limiter.failed(username, request.ip);
-          }
-          if (
-            error instanceof OAuth2Server.OAuthError &&
-            !(error instanceof OAuth2Server.InvalidArgumentError)
-          ) {
-            if (error.name === 'server_error') {
-              app.log.error({ description: error.message }, 'token grant failed');
-              return sendOAuthError(reply, 500, 'server_error', 'Internal server error');
-            }
-            for (const [name, value] of Object.entries(oauthResponse.headers ?? {})) {
-              if (name.toLowerCase() === 'www-authenticate') reply.header(name, String(value));
-            }
-            const status = error.code >= 400 && error.code < 500 ? error.code : 400;
-            return sendOAuthError(reply, status, error.name, error.message);
-          }
-          app.log.error({ kind: error instanceof Error ? error.name : typeof error }, 'token grant failed');
-          return sendOAuthError(reply, 500, 'server_error', 'Internal server error');
-        }
+        const answer =
+          fields.grant_type === 'password' && typeof fields.username === 'string'
+            ? await passwordGrant(fields, basic, request.ip)
+            : fields.grant_type === 'refresh_token'
+              ? await refreshGrant(fields, basic)
+              : await grant(fields, basic, null);
+        for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
         return reply
-          .code(200)
+          .code(answer.status)
           .header('cache-control', 'no-store')
           .header('pragma', 'no-cache')
-          .send(oauthResponse.body);
+          .send(answer.body);
       },
     );
 }

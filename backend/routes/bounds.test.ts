@@ -136,9 +136,9 @@ describe('odometer readings', () => {
     // truck 4 has a reading of 98000 km without a date: one day's distance (2000 km) above it
     ['one day above a reading without date', 4, '100000', 'OK'],
     ['more than a day above it', 4, '100001', 'ERROR'],
-    // truck 3 has no reading: only the fleet's upper bound
-    ['3000000 on a truck without reading', 3, '3000000', 'OK'],
-    ['3000001 on a truck without reading', 3, '3000001', 'ERROR'],
+    // truck 3 has no reading: a first reading's ceiling
+    ['2000000 on a truck without reading', 3, '2000000', 'OK'],
+    ['2000001 on a truck without reading', 3, '2000001', 'ERROR'],
     ['99999999 on a truck without reading', 3, '99999999', 'ERROR'],
     ['a reading of ten digits', 3, '1234567890', 400],
   ])('%s → %s', async (_case, vehicleId, kilometers, expected) => {

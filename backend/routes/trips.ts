@@ -11,6 +11,7 @@ import { catalogue } from '../../contract/catalogue.js';
 import { GUIA_MAX_DIGITS, TARA_RANGE_KG, type tripEntrySent } from '../../contract/requests.js';
 import type { Db } from '../db/connection.js';
 import type { TripTable } from '../db/schema.js';
+import { sameWaybill } from '../lib/waybill.js';
 import { tripEntryRecord, tripRecords } from '../records.js';
 import { callerOf, DENIED, DRIVER_GROUP, forbidden, requireCaller, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
@@ -105,7 +106,7 @@ async function checkEntry(trx: Db, fields: TripFields, ownTripId: number | null)
   const sameGuia = await trx
     .selectFrom('trips')
     .select('water_trip_id')
-    .where('guia_number', '=', fields.guia_number)
+    .where(sameWaybill(fields.guia_number))
     .executeTakeFirst();
   if (sameGuia && sameGuia.water_trip_id !== ownTripId) return 'Numero de guia ya asignado';
   return null;
@@ -169,7 +170,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         const caller = callerOf(request);
         const guia = normaliseGuia(body.guia_number);
         if (!guia) return [];
-        const rows = await db.selectFrom('trips').selectAll().where('guia_number', '=', guia).execute();
+        const rows = await db.selectFrom('trips').selectAll().where(sameWaybill(guia)).execute();
         const own = rows.filter((row) => row.driver_id === caller.employeeId);
         const records = await tripRecords(db, own);
         return rows.map(

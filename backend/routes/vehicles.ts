@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { catalogue } from '../../contract/catalogue.js';
+import { odometerHistory, readingLimit } from '../lib/odometer.js';
 import { vehicleRecord } from '../records.js';
 import type { RouteContext } from './context.js';
 import { NOT_A_TRAILER, NOT_A_TRUCK, SAME_VEHICLE } from './vehicle-kind.js';
@@ -24,23 +25,6 @@ const ops = catalogue.VehicleService;
 
 /** Odometer readings, kilometres: no truck of the fleet comes near the upper end. */
 export const ODOMETER_RANGE_KM = { min: 1, max: 3_000_000 } as const;
-
-/**
- * A plausible day's distance of a cistern truck. A reading may lie this much
- * above the last one for each day begun since that reading (one day when it
- * has no date); beyond that it is a typing error, and it would stop every
- * real reading that comes after it.
- */
-export const DAY_DISTANCE_KM = 2_000;
-
-const DAY_MS = 24 * 3600_000;
-
-/** How far above `last` (taken at `lastAt`) a reading taken at `now` may lie. */
-export function plausibleDistance(lastAt: string | null, now: Date): number {
-  const elapsed = lastAt ? now.getTime() - Date.parse(lastAt) : 0;
-  const days = Number.isFinite(elapsed) ? Math.max(1, Math.ceil(elapsed / DAY_MS)) : 1;
-  return days * DAY_DISTANCE_KM;
-}
 
 /** 350000 → "350.000" */
 export function withDots(value: number): string {
@@ -107,10 +91,21 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Pr
               `El kilometraje indicado (${withDots(kilometers)} km) es menor al último registrado (${withDots(last)} km)`,
             );
           }
-          const allowed = plausibleDistance(vehicle.last_medition_km_date, clockNow);
-          if (last > 0 && kilometers - last > allowed) {
+          const limit = readingLimit(await odometerHistory(trx, vehicle, clockNow), clockNow);
+          if (kilometers > limit.max) {
+            const base = limit.base;
+            const since =
+              base === null
+                ? null
+                : base.kilometers === last
+                  ? 'al último registrado'
+                  : limit.from === 'first today'
+                    ? 'al primero de hoy'
+                    : 'al registrado antes de hoy';
             return refused(
-              `El kilometraje indicado (${withDots(kilometers)} km) supera en más de ${withDots(allowed)} km al último registrado (${withDots(last)} km).`,
+              since === null
+                ? `El primer kilometraje de un camión debe ser a lo más ${withDots(limit.max)} km.`
+                : `El kilometraje indicado (${withDots(kilometers)} km) supera en más de ${withDots(limit.allowance)} km ${since} (${withDots(base?.kilometers ?? 0)} km).`,
             );
           }
           await trx

@@ -1,0 +1,129 @@
+/** Headers of every answer, the log of refused grants, idle and open connections, the data folder. */
+import fs from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.js';
+import { openDatabase } from './db/connection.js';
+import { precompress } from './precompress.js';
+import { makeApp, passwordGrant } from './testing/support.js';
+
+describe('headers', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'built-app-'));
+    await mkdir(path.join(dir, 'assets'));
+    await writeFile(
+      path.join(dir, 'index.html'),
+      `<!doctype html><title>quemblo</title>${'<p>x</p>'.repeat(300)}`,
+    );
+    await writeFile(path.join(dir, 'assets', 'boot-Ab12Cd.js'), `export const x = "${'y'.repeat(4000)}";`);
+    await precompress(dir);
+    app = await makeApp({ appDir: dir, corsOrigins: ['http://localhost'] });
+  });
+  afterAll(async () => {
+    await app.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    // [request, Vary holds, framing forbidden]
+    ['GET', '/', 'br', ['Origin', 'Accept-Encoding'], true],
+    ['GET', '/assets/boot-Ab12Cd.js', 'gzip', ['Origin', 'Accept-Encoding'], false],
+    ['GET', '/water/unload_zone', '', [], false],
+    ['POST', '/oauth2/token/', '', [], false],
+    ['GET', '/nada', '', [], false],
+  ])('%s %s (%s)', async (method, url, encoding, vary, page) => {
+    const answer = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { origin: 'http://localhost', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+    });
+    if (encoding) expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    const varies = String(answer.headers.vary ?? '').split(/,\s*/);
+    for (const name of vary) expect(varies).toContain(name);
+    if (page) expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    else expect(answer.headers['content-security-policy']).toBeUndefined();
+  });
+});
+
+describe('the log of refused password grants', () => {
+  it('cuts the user name to 64 characters and writes the refusals of one address once per window, with a count', async () => {
+    const lines: string[] = [];
+    const app = await makeApp({
+      loginLimits: { perUser: 1, perAddress: 100, windowMs: 60_000 },
+      logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } },
+    });
+    const name = 'n'.repeat(64) + 'clave-escrita-en-el-usuario'.repeat(100);
+    for (let i = 0; i < 51; i++) await passwordGrant(app, name, 'x');
+    await app.close();
+    const refusals = lines.map((line) => JSON.parse(line)).filter((entry) => /refused/.test(entry.msg));
+    expect(refusals).toEqual([
+      expect.objectContaining({ username: 'n'.repeat(64), msg: 'password grant refused' }),
+      expect.objectContaining({ refusals: 49, lastUsername: 'n'.repeat(64) }),
+    ]);
+    expect(lines.join('\n')).not.toContain('clave-escrita');
+  });
+});
+
+describe('connections', () => {
+  const connect = (port: number) => net.connect(port, '127.0.0.1');
+  const closed = (socket: net.Socket) => new Promise<void>((resolve) => socket.on('close', () => resolve()));
+
+  it('ends a connection kept alive after the idle time the setting says', async () => {
+    const app = await buildApp({ connectionTimeoutMs: 300 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const socket = connect((app.server.address() as net.AddressInfo).port);
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.write('GET /nada HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
+      await closed(socket);
+      expect(answer).toMatch(/^HTTP\/1\.1 404 /);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('closes at once a connection beyond the cap of one address', async () => {
+    const app = await buildApp({ maxConnectionsPerAddress: 2 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as net.AddressInfo).port;
+    const sockets = [connect(port), connect(port)];
+    try {
+      await Promise.all(sockets.map((s) => new Promise((resolve) => s.on('connect', resolve))));
+      const third = connect(port);
+      sockets.push(third);
+      let answer = '';
+      third.on('data', (chunk) => (answer += chunk.toString()));
+      third.on('error', () => undefined);
+      third.write('GET /nada HTTP/1.1\r\nHost: x\r\n\r\n');
+      await closed(third);
+      expect(answer).toBe('');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await app.close();
+    }
+  });
+});
+
+describe('the data folder', () => {
+  it('is narrowed to its owner when it was open to others', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-folder-'));
+    const folder = path.join(dir, 'data');
+    fs.mkdirSync(folder, { mode: 0o755 });
+    fs.chmodSync(folder, 0o755);
+    const handle = openDatabase(path.join(folder, 'demo.sqlite'));
+    try {
+      expect(fs.statSync(folder).mode & 0o777).toBe(0o700);
+    } finally {
+      await handle.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,27 @@
+// The backend as the demo runs it (password hashes at the recommended cost,
+// the limits of the settings), serving the app built in `appDir`, on `port`
+// of 127.0.0.1. Prints {"pid": …} once it listens. Run alone so that its
+// memory can be read from outside.
+//
+//   node --import tsx bench/attack-server.ts <port> <appDir>
+import { buildApp } from '../backend/app';
+import { RECOMMENDED_COST } from '../backend/lib/passwords';
+import { limitOptions, readSettings } from '../backend/settings';
+
+const settings = readSettings();
+const port = Number(process.argv[2]);
+const appDir = process.argv[3] ?? '';
+const app = await buildApp({
+  seed: {
+    demoPassword: settings.demoPassword,
+    client: { id: settings.testClientId, secret: settings.testClientSecret },
+  },
+  passwordCost: RECOMMENDED_COST,
+  appDir,
+  ...limitOptions(settings),
+});
+await app.listen({ host: '127.0.0.1', port });
+console.log(JSON.stringify({ pid: process.pid }));
+process.once('SIGTERM', () => {
+  void app.close().then(() => process.exit(0));
+});
