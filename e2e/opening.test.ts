@@ -200,13 +200,15 @@ async function boxes(
   parts: Record<string, (page: Page) => Locator>,
 ): Promise<Record<string, Box>> {
   const found: Record<string, Box> = {};
-  for (const [name, locate] of Object.entries(parts))
-    found[name] = await locate(page).filter({ visible: true }).boundingBox();
+  for (const [name, locate] of Object.entries(parts)) {
+    const shown = locate(page).filter({ visible: true });
+    found[name] = (await shown.count()) === 0 ? null : await shown.boundingBox();
+  }
   return found;
 }
 
 const role = (name: Parameters<Page['getByRole']>[0], label?: string) => (page: Page) =>
-  page.getByRole(name, { name: label, includeHidden: true });
+  page.getByRole(name, { name: label, exact: true, includeHidden: true });
 
 test('the first frame that shows the "Usuario" field shows it at full strength, and so does every frame after', async ({
   page,
