@@ -35,6 +35,8 @@ async function render(root: Component, at: Opening, attrs: Record<string, string
   });
   await router.push({ name: at });
   await router.isReady();
+  // No driver is stored: the top bar shows what it shows before the driver's name has come in (it
+  // also sends this router to the login, after the markup has been taken).
   const app = createSSRApp({ render: () => h(root, attrs) })
     .use(createVuexStore(storage), storeKey)
     .use(router)
