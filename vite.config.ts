@@ -46,7 +46,7 @@ function openingDrawing(mode: string): Plugin {
         plugins: [vue()],
         define: DEFINE,
         appType: 'custom',
-        server: { middlewareMode: true, hmr: false, ws: false },
+        server: { middlewareMode: true, hmr: false, ws: false, watch: null },
         optimizeDeps: { noDiscovery: true, include: [] },
       }));
     try {
