@@ -1,16 +1,78 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
+import {
+  createServer,
+  defineConfig,
+  loadEnv,
+  type HtmlTagDescriptor,
+  type Plugin,
+  type ViteDevServer,
+} from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import { contentSecurityPolicy } from './csp.ts';
 import { openingPage } from './src/app/openingPage.ts';
+import { SESSION_KEYS, sessionIn } from './src/store/session.ts';
 
 /** The app's own page; other pages built with this configuration (benchmarks) are left as they are. */
 const isAppPage = (path: string) => path === '/index.html';
 
-/** The page's own script, as index.html runs it before anything is drawn. */
-const OPENING_SCRIPT = `(${openingPage.toString()})(document,function(){return localStorage});`;
+/** The page's own script, as index.html runs it before anything is drawn: with the store's session rule and keys. */
+const OPENING_SCRIPT = `(${openingPage.toString()})(document,function(){return localStorage},${JSON.stringify(SESSION_KEYS)},${sessionIn.toString()});`;
+
+/** Where index.html takes the drawing of the opening screen. */
+const DRAWING_MARK = '<!--opening-drawing-->';
+
+const DEFINE = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' };
+
+/**
+ * Renders the opening screen from the app's components with Vue's server
+ * renderer and writes it into the page: the login form and the frame that the
+ * page shows before the app runs come from the same source as what the app
+ * mounts. The development server renders with itself; the build starts one of
+ * its own for it. Runs before Vite's own handling of the page, which then
+ * takes the drawing's pictures into the build like any other.
+ */
+function openingDrawing(mode: string): Plugin {
+  let devServer: ViteDevServer | null = null;
+  const draw = async (): Promise<string> => {
+    const server =
+      devServer ??
+      (await createServer({
+        configFile: false,
+        root: fileURLToPath(new URL('.', import.meta.url)),
+        mode,
+        logLevel: 'error',
+        plugins: [vue()],
+        define: DEFINE,
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      }));
+    try {
+      const drawing = (await server.ssrLoadModule('/src/app/openingDrawing.ts')) as {
+        drawOpening: () => Promise<string>;
+      };
+      return await drawing.drawOpening();
+    } finally {
+      if (server !== devServer) await server.close();
+    }
+  };
+  return {
+    name: 'opening-drawing',
+    configureServer(server) {
+      devServer = server;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html, ctx) {
+        if (!isAppPage(ctx.path)) return html;
+        if (!html.includes(DRAWING_MARK)) throw new Error('index.html lost the place of its opening drawing');
+        return html.replace(DRAWING_MARK, await draw());
+      },
+    },
+  };
+}
 
 function sha256(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
@@ -88,7 +150,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Relative base: the phone shell loads dist/ from its own assets folder.
     base: './',
-    plugins: [vue(), openingScript(env), preloadApp()],
+    plugins: [vue(), openingDrawing(mode), openingScript(env), preloadApp()],
     // Every component is written with <script setup>: the framework's options API is left out of the build.
     // The store library imports the developer-tools bridge whatever its settings; the built app leaves it out.
     resolve:
@@ -99,7 +161,7 @@ export default defineConfig(({ command, mode }) => {
             },
           }
         : {},
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
+    define: DEFINE,
     build: {
       // Android System WebView 80 and later.
       target: ['chrome80'],

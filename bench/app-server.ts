@@ -1,5 +1,6 @@
 // The app built against an in-process test backend on a free port, served by
-// that backend together with the bare login page (the same page without its scripts).
+// that backend together with the bare login page (the same page without its
+// scripts) and a plain form page with no stylesheet of the app.
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
@@ -9,6 +10,29 @@ import { PROJECT_ROOT, readSettings } from '../backend/settings';
 import { startTestServer, type TestServer } from '../backend/testing/server';
 
 export const BARE_PAGE = 'bare-login.html';
+export const PLAIN_PAGE = 'plain-form.html';
+
+/**
+ * A plain form page for reference: the login's two fields and button with no
+ * stylesheet, picture or script at all, what the browser paints fastest.
+ */
+export const PLAIN_FORM = `<!doctype html>
+<html lang="es">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>quemblo</title>
+  </head>
+  <body>
+    <form>
+      <h1>QUEMBLO</h1>
+      <input type="text" placeholder="Usuario" aria-label="Usuario" />
+      <input type="password" placeholder="Contraseña" aria-label="Contraseña" />
+      <button type="submit">Ingresar</button>
+    </form>
+  </body>
+</html>
+`;
 
 export interface BenchServer {
   server: TestServer;
@@ -45,6 +69,7 @@ async function writeBarePage(appDir: string): Promise<void> {
   if (bare === index || !bare.includes('login-box'))
     throw new Error('the built index.html is not the login page');
   await writeFile(path.join(appDir, BARE_PAGE), bare);
+  await writeFile(path.join(appDir, PLAIN_PAGE), PLAIN_FORM);
 }
 
 export async function startBenchServer(): Promise<BenchServer> {

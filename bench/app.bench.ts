@@ -9,7 +9,7 @@
 import { writeFile } from 'node:fs/promises';
 import { chromium, type Browser } from '@playwright/test';
 import { readSettings } from '../backend/settings';
-import { BARE_PAGE, startBenchServer } from './app-server';
+import { BARE_PAGE, PLAIN_PAGE, startBenchServer } from './app-server';
 import { chromiumOptions } from './chromium';
 import { measureFcp, type FcpFigures } from './lighthouse';
 import {
@@ -89,7 +89,7 @@ try {
   console.log(`app built against ${origin}`);
 
   await attempt('build sizes', async () => {
-    const build = await buildSizes(bench.appDir, [BARE_PAGE]);
+    const build = await buildSizes(bench.appDir, [BARE_PAGE, PLAIN_PAGE]);
     results.build = build;
     console.log(`  whole build, gzip: JS ${kb(build.js)}, CSS ${kb(build.css)}, other ${kb(build.other)}`);
     for (const f of build.files)
@@ -113,11 +113,9 @@ try {
     console.log(`  Lighthouse, mobile, ${LIGHTHOUSE_RUNS} runs of each page ...`);
     const fcp = await measureFcp(origin, `${origin}/${BARE_PAGE}`, LIGHTHOUSE_RUNS);
     results.fcp = fcp;
-    if (fcp.asBuiltWarning)
-      console.log(`    app as built: no first contentful paint (${fcp.asBuiltWarning})`);
     const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     console.log(
-      `    ${fcp.mode}: app FCP ${ms(fcp.appMedian)} [${list(fcp.app)}], bare ${ms(fcp.bareMedian)} [${list(fcp.bare)}], ratio ${fcp.ratio.toFixed(2)}`,
+      `    app FCP ${ms(fcp.appMedian)} [${list(fcp.app)}], bare ${ms(fcp.bareMedian)} [${list(fcp.bare)}], ratio ${fcp.ratio.toFixed(2)}`,
     );
     console.log(
       `    TTI app ${ms(fcp.tti.app)} / bare ${ms(fcp.tti.bare)}; TBT app ${ms(fcp.tbt.app)} / bare ${ms(fcp.tbt.bare)}`,
@@ -128,10 +126,17 @@ try {
   });
 
   await attempt('login takes typing', async () => {
-    results.typing = await measureTyping(opened, origin, `${origin}/${BARE_PAGE}`, OPENING_RUNS);
+    results.typing = await measureTyping(
+      opened,
+      origin,
+      `${origin}/${BARE_PAGE}`,
+      `${origin}/${PLAIN_PAGE}`,
+      OPENING_RUNS,
+    );
+    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     for (const t of results.typing)
       console.log(
-        `  "Usuario" takes typing, ${t.condition}: app ${ms(t.appMedian)} / bare first paint ${ms(t.bareMedian)} = ${t.ratio.toFixed(2)}`,
+        `  "Usuario" takes typing, ${t.condition}: app ${ms(t.appMedian)} [${list(t.appTyping)}] / bare first paint ${ms(t.bareMedian)} [${list(t.bareFcp)}] = ${t.ratio.toFixed(2)}; plain form first paint ${ms(t.plainMedian)} [${list(t.plainFcp)}]`,
       );
   });
 

@@ -1,14 +1,11 @@
 // First contentful paint of the login screen against the bare page of the same
-// form, under Lighthouse's default mobile mode (simulated slow 4G, 4x CPU).
+// form, under Lighthouse's default mobile mode (simulated slow 4G, 4x CPU), as
+// Lighthouse reports it: a run without a contentful paint is a failed measure.
 import lighthouse, { type Flags } from 'lighthouse';
 import { startChromium } from './chromium';
 import { median } from './stats';
 
 export interface FcpFigures {
-  /** 'as built', or 'fade off' when the app as built paints no content Lighthouse counts */
-  mode: 'as built' | 'fade off';
-  /** the warning Lighthouse gave for the app as built, when it found no contentful paint */
-  asBuiltWarning: string | null;
   app: number[];
   bare: number[];
   appObserved: number[];
@@ -56,14 +53,8 @@ async function run(port: number, url: string): Promise<Run> {
   };
 }
 
-async function rounds(
-  extraFlags: string[],
-  appUrl: string,
-  bareUrl: string,
-  count: number,
-  stopWhenAppBlank: boolean,
-) {
-  const chromium = await startChromium(extraFlags);
+async function rounds(appUrl: string, bareUrl: string, count: number) {
+  const chromium = await startChromium([]);
   const app: Run[] = [];
   const bare: Run[] = [];
   try {
@@ -74,7 +65,6 @@ async function rounds(
         const figure = await run(chromium.port, which === 'app' ? appUrl : bareUrl);
         (which === 'app' ? app : bare).push(figure);
       }
-      if (stopWhenAppBlank && app.some((r) => r.fcp === null)) break;
     }
   } finally {
     await chromium.close();
@@ -87,17 +77,7 @@ const values = (runs: Run[], key: 'fcp' | 'observed' | 'tti' | 'tbt') =>
 
 export async function measureFcp(origin: string, bareUrl: string, count: number): Promise<FcpFigures> {
   const appUrl = `${origin}/`;
-  let mode: FcpFigures['mode'] = 'as built';
-  let asBuiltWarning: string | null = null;
-  let measured = await rounds([], appUrl, bareUrl, count, true);
-  const blank = measured.app.find((r) => r.fcp === null);
-  if (blank) {
-    // Chromium does not count content that fades in from opacity 0 as contentful;
-    // with reduced motion the frame's fade is off, which shows what the load itself costs.
-    asBuiltWarning = blank.warning ?? 'no first contentful paint';
-    mode = 'fade off';
-    measured = await rounds(['--force-prefers-reduced-motion'], appUrl, bareUrl, count, false);
-  }
+  const measured = await rounds(appUrl, bareUrl, count);
   const app = values(measured.app, 'fcp');
   const bare = values(measured.bare, 'fcp');
   if (app.length < measured.app.length || bare.length < measured.bare.length) {
@@ -107,8 +87,6 @@ export async function measureFcp(origin: string, bareUrl: string, count: number)
   const appMedian = median(app);
   const bareMedian = median(bare);
   return {
-    mode,
-    asBuiltWarning,
     app,
     bare,
     appObserved: values(measured.app, 'observed'),

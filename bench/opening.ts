@@ -28,19 +28,30 @@ export interface TypingFigures {
   /** ms from the start of the navigation, per run */
   appTyping: number[];
   bareFcp: number[];
+  /** a plain form page with no stylesheet of the app, for reference */
+  plainFcp: number[];
   appMedian: number;
   bareMedian: number;
+  plainMedian: number;
   ratio: number;
 }
 
 const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
 
-// Each frame from the first on: the first one in which the field can be typed in.
+// Each frame from the first on: the first one in which the field can be typed in
+// and is drawn at full strength: shown, not inside anything inert, not read-only
+// or disabled, and every element from it up to the root at opacity 1 (a frame
+// drawn faint counts as painted for the browser, not for the driver).
 // (Texts, not functions: the bench's compiler would wrap a function in helpers the page lacks.)
 const WATCH_FIELD = `(() => {
+  const opaque = (element) => {
+    for (let e = element; e; e = e.parentElement) if (getComputedStyle(e).opacity !== '1') return false;
+    return true;
+  };
   const check = () => {
     const field = document.querySelector('input[placeholder="Usuario"]');
-    if (field && field.getClientRects().length > 0 && !field.closest('[inert]') && !field.readOnly && !field.disabled) {
+    if (field && field.getClientRects().length > 0 && !field.closest('[inert]') && !field.readOnly && !field.disabled
+        && getComputedStyle(field).visibility === 'visible' && opaque(field)) {
       window.typingAt = performance.now();
       return;
     }
@@ -112,15 +123,18 @@ export async function measureTyping(
   browser: Browser,
   origin: string,
   bareUrl: string,
+  plainUrl: string,
   runs: number,
 ): Promise<TypingFigures[]> {
   const figures: TypingFigures[] = [];
   for (const condition of CONDITIONS) {
     const appTyping: number[] = [];
     const bareFcp: number[] = [];
+    const plainFcp: number[] = [];
     for (let i = 0; i < runs; i++) {
       appTyping.push(await typingAt(browser, `${origin}/`, condition));
       bareFcp.push(await firstPaint(browser, bareUrl, condition));
+      plainFcp.push(await firstPaint(browser, plainUrl, condition));
     }
     const appMedian = median(appTyping);
     const bareMedian = median(bareFcp);
@@ -128,8 +142,10 @@ export async function measureTyping(
       condition: condition.name,
       appTyping,
       bareFcp,
+      plainFcp,
       appMedian,
       bareMedian,
+      plainMedian: median(plainFcp),
       ratio: appMedian / bareMedian,
     });
   }

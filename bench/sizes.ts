@@ -48,8 +48,8 @@ export async function buildSizes(appDir: string, leaveOut: string[]): Promise<Si
 
 /**
  * The login screen's own load: every file of the build that a first visit
- * fetches until the app's login screen has mounted (its fields carry ids, the
- * page's own drawing of the form none). The screens fetched in the background
+ * fetches until the app's login screen has mounted (the page's own drawing of
+ * the form, marked as such, is gone). The screens fetched in the background
  * after that are not counted.
  */
 export async function loginLoadSizes(browser: Browser, origin: string, appDir: string): Promise<SizeTotals> {
@@ -63,7 +63,7 @@ export async function loginLoadSizes(browser: Browser, origin: string, appDir: s
     // What has been fetched when the app's login field first shows up.
     await page.addInitScript({
       content: `new MutationObserver((_, observer) => {
-        if (!document.getElementById('login-username')) return;
+        if (!document.getElementById('login-username') || document.querySelector('[data-boot-shell]')) return;
         observer.disconnect();
         window.loginLoad = [location.href, ...performance.getEntriesByType('resource').map((e) => e.name)];
       }).observe(document, { childList: true, subtree: true });`,

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { DEMO_LOGIN, expect, receivedRequests, test } from './fixtures';
 import { TOKEN, busyOverlay, logIn } from './driver';
 
@@ -25,8 +25,10 @@ async function holdScripts(page: Page): Promise<() => void> {
 }
 
 const drawn = (page: Page) => page.locator('[data-boot-shell]');
-// The app's own login form: its fields carry ids, the drawn ones none.
-const appForm = (page: Page) => page.locator('#login-username');
+// The app's own login form: the page's drawing of it sits in a frame marked as such.
+const appForm = (page: Page) => page.locator('.app-frame:not([data-boot-shell]) #login-username');
+// The drawn frame on show (the page holds it as the home screen and as any other screen draws it).
+const drawnFrame = (page: Page) => page.locator('[data-boot-frame]').filter({ visible: true });
 
 async function storeSession(page: Page) {
   await logIn(page);
@@ -65,8 +67,8 @@ test.describe('a stored session', () => {
       if (address === '/') await page.goto(address, { waitUntil: 'commit' });
       else await page.reload({ waitUntil: 'commit' });
       const renewalsBefore = (await grants()).length;
-      await expect(page.locator('[data-boot-frame]')).toBeVisible();
-      await expect(page.locator('[data-boot-frame]')).toContainText('Transportes Berivanto');
+      await expect(drawnFrame(page)).toBeVisible();
+      await expect(drawnFrame(page)).toContainText('Transportes Berivanto');
       release();
       await expect(page.getByRole('heading', { name: heading })).toBeVisible();
       const seen = await page.evaluate(() => (window as unknown as { opening: object }).opening);
@@ -184,4 +186,115 @@ test('a screen whose code cannot be fetched ends the change of screen; the next 
   blocked = false;
   await contract.click();
   await expect(page.getByRole('heading', { name: 'Ultimos Turnos' })).toBeVisible();
+});
+
+/** Waits until the page has painted what it holds now. */
+const painted = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+type Box = { x: number; y: number; width: number; height: number } | null;
+
+/** Where each named part stands on the screen (the drawn frame is hidden from assistive technology, so roles include hidden parts; only the one on show counts). */
+async function boxes(
+  page: Page,
+  parts: Record<string, (page: Page) => Locator>,
+): Promise<Record<string, Box>> {
+  const found: Record<string, Box> = {};
+  for (const [name, locate] of Object.entries(parts)) {
+    const shown = locate(page).filter({ visible: true });
+    found[name] = (await shown.count()) === 0 ? null : await shown.boundingBox();
+  }
+  return found;
+}
+
+const role = (name: Parameters<Page['getByRole']>[0], label?: string) => (page: Page) =>
+  page.getByRole(name, { name: label, exact: true, includeHidden: true });
+
+test('the first frame that shows the "Usuario" field shows it at full strength, and so does every frame after', async ({
+  page,
+}) => {
+  // Every frame from the first one on: the opacity the field is drawn with (its own and every ancestor's).
+  await page.addInitScript(() => {
+    const seen = { first: null as number | null, least: 1 };
+    (window as unknown as { usuario: typeof seen }).usuario = seen;
+    const watch = () => {
+      const field = document.querySelector('input[placeholder="Usuario"]');
+      if (field && field.getClientRects().length > 0) {
+        let opacity = 1;
+        for (let e: Element | null = field; e; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        seen.first ??= opacity;
+        seen.least = Math.min(seen.least, opacity);
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  await slowCpu(page, 6);
+  await page.goto('/');
+  await expect(appForm(page)).toBeVisible();
+  await painted(page);
+  const seen = await page.evaluate(() => (window as unknown as { usuario: object }).usuario);
+  expect(seen).toEqual({ first: 1, least: 1 });
+});
+
+test.describe('the take-over moves nothing', () => {
+  const LOGIN = {
+    logo: role('img', 'logo corporativo'),
+    caption: role('heading', 'QUEMBLO'),
+    user: (page: Page) => page.getByPlaceholder('Usuario'),
+    password: (page: Page) => page.getByPlaceholder('Contraseña'),
+    submit: role('button', 'Ingresar'),
+  };
+  const BARS = {
+    topBar: role('banner'),
+    brand: role('img', 'Logo'),
+    menu: role('button', 'Menú'),
+    bottomBar: role('navigation', 'Navegación'),
+    back: role('button', 'Atrás'),
+    home: role('button', 'Inicio'),
+    up: role('button', 'Subir'),
+  };
+
+  test('from the drawn login form to the login screen', async ({ page }) => {
+    await slowCpu(page);
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(drawn(page)).toBeVisible();
+    await painted(page);
+    const before = await boxes(page, LOGIN);
+    expect(Object.values(before)).not.toContain(null);
+
+    release();
+    await expect(appForm(page)).toBeVisible();
+    await expect(drawn(page)).toHaveCount(0);
+    expect(await boxes(page, LOGIN)).toEqual(before);
+  });
+
+  for (const [where, address, shown, absent] of [
+    ['the contract selection', '/', (page: Page) => page.getByRole('heading', { name: CONTRACTS }), []],
+    [
+      'the home screen',
+      '/#/home/',
+      (page: Page) => page.getByRole('button', { name: 'Ir Turno' }),
+      ['back', 'up'],
+    ],
+  ] as const) {
+    test(`from the drawn frame to the bars of ${where}`, async ({ page }) => {
+      await storeSession(page);
+      await slowCpu(page);
+      const release = await holdScripts(page);
+      await page.goto(address, { waitUntil: 'commit' });
+      if (address !== '/') await page.reload({ waitUntil: 'commit' });
+      await expect(drawnFrame(page)).toBeVisible();
+      await painted(page);
+      const before = await boxes(page, BARS);
+      expect(Object.keys(before).filter((name) => before[name] === null)).toEqual(absent);
+
+      release();
+      await expect(shown(page)).toBeVisible();
+      await expect(drawnFrame(page)).toHaveCount(0);
+      expect(await boxes(page, BARS)).toEqual(before);
+    });
+  }
 });

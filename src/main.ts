@@ -2,6 +2,7 @@ import './polyfills';
 import './assets/styles.css';
 // The page draws the opening screen with these rules before the app runs.
 import './screens/login/login.css';
+import './app/frame.css';
 import './app/openingShell.css';
 
 // The app's code is fetched with the page (index.html preloads it) but run

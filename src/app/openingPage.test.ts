@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppStore } from '../store';
 import { memoryStorage } from '../store/storage';
+import { SESSION_KEYS, sessionIn } from '../store/session';
 import { hasStoredSession, lowered } from '../screens/login/login';
 import { openingPage } from './openingPage';
 import { openingStep } from './openingRoute';
@@ -39,16 +40,21 @@ describe('the page script picks the opening drawing', () => {
     ['empty texts', { username: '', access_token: '', refresh_token: '' }],
   ])('by the start-up rule, with %s stored', (_name, stored) => {
     const storage = memoryStorage(stored);
-    openingPage(doc, () => ({ getItem: storage.read }));
+    openingPage(doc, () => ({ getItem: storage.read }), SESSION_KEYS, sessionIn);
     const session = hasStoredSession(createAppStore(storage));
     expect(doc.documentElement.getAttribute('data-opening')).toBe(session ? 'frame' : 'login');
     expect(openingStep('login', session)).toEqual(session ? { name: 'select-contract' } : true);
   });
 
   it('draws the login form when the storage cannot be read', () => {
-    openingPage(doc, () => {
-      throw new Error('blocked');
-    });
+    openingPage(
+      doc,
+      () => {
+        throw new Error('blocked');
+      },
+      SESSION_KEYS,
+      sessionIn,
+    );
     expect(doc.documentElement.getAttribute('data-opening')).toBe('login');
   });
 
@@ -63,7 +69,7 @@ describe('the page script picks the opening drawing', () => {
 });
 
 describe('the drawn login form before the app runs', () => {
-  beforeEach(() => openingPage(doc, () => ({ getItem: () => null })));
+  beforeEach(() => openingPage(doc, () => ({ getItem: () => null }), SESSION_KEYS, sessionIn));
 
   it('lower-cases the user name as typed, as the login screen does, but not mid-composition', () => {
     const user = field('username');

@@ -5,16 +5,22 @@
  * oldest web view runs.
  *
  * It picks the drawing that the app will open on (the empty frame when a
- * session is stored, by the rule the start-up uses, else the login form) and
+ * session is stored, by the store's own rule and keys, which the build hands
+ * it, else the login form) and
  * keeps the drawn login form live until the app takes it over: the user name
  * is lower-cased as it is typed, and "Ingresar" or Enter is kept, with the
  * values as they stood, for the app to carry out.
  */
-export function openingPage(doc: Document, storage: () => Pick<Storage, 'getItem'>): void {
+export function openingPage(
+  doc: Document,
+  storage: () => Pick<Storage, 'getItem'>,
+  keys: readonly string[],
+  sessionIn: (names: readonly string[], value: (name: string) => unknown) => boolean,
+): void {
   let stored = false;
   try {
-    const keys = storage();
-    stored = ['access_token', 'refresh_token', 'username'].every((key) => keys.getItem(key) !== null);
+    const read = storage();
+    stored = sessionIn(keys, (key) => read.getItem(key));
   } catch {
     stored = false;
   }
@@ -84,7 +90,7 @@ export function openingPage(doc: Document, storage: () => Pick<Storage, 'getItem
       };
       form.openingSubmit = { username: value('username'), password: value('password') };
       form.setAttribute('aria-busy', 'true');
-      const loader = form.parentElement && form.parentElement.querySelector('[data-boot-loader]');
+      const loader = doc.querySelector('[data-boot-loader]');
       if (loader) loader.removeAttribute('hidden');
     },
     true,

@@ -106,8 +106,21 @@ function relay<M extends Record<string, (state: never, ...payload: never[]) => v
   return actions;
 }
 
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
+/** The values that together make a stored session: both tokens and the employee id (the groups play no part). */
+export const SESSION_FIELDS = ['user', 'access_token', 'refresh_token'] as const;
+
+/** Their storage keys, which the page's own script reads before the app runs. */
+export const SESSION_KEYS: string[] = SESSION_FIELDS.map((field) => slots[field].key);
+
+/**
+ * The rule: a session is stored when every one of `names` holds a value (an
+ * empty text counts). Self-contained, as the page's own script carries its text.
+ */
+export function sessionIn<N extends string>(names: readonly N[], value: (name: N) => unknown): boolean {
+  return names.every((name) => {
+    const held = value(name);
+    return held !== null && held !== undefined;
+  });
 }
 
 export type AuthState = Held<'user' | 'groups' | 'access_token' | 'refresh_token'>;
@@ -132,8 +145,7 @@ export function authModule(storage: KeyValueStorage) {
     mutations,
     actions: relay(mutations),
     getters: {
-      // An empty text counts as present; the groups play no part.
-      check: (s: AuthState) => present(s.user) && present(s.access_token) && present(s.refresh_token),
+      check: (s: AuthState) => sessionIn(SESSION_FIELDS, (field) => s[field]),
       user: (s: AuthState) => s.user,
       groups: (s: AuthState) => s.groups,
       access_token: (s: AuthState) => s.access_token,

@@ -30,11 +30,7 @@ export function lowered(value: string, caret: number | null): { value: string; c
 
 /** A session complete enough to skip the login: both tokens and the user stored. */
 export function hasStoredSession(store: AppStore): boolean {
-  return (
-    store.getter('auth/access_token') !== null &&
-    store.getter('auth/refresh_token') !== null &&
-    store.getter('auth/user') !== null
-  );
+  return store.getter('auth/check');
 }
 
 function log(what: string): void {
