@@ -1,7 +1,9 @@
 import { installBackButton } from './phoneShell';
+import { followPhoneTextSize } from './shellTextSize';
 import { startApp } from './startup';
 import { webStorage } from '../store/storage';
 
 export function boot(): void {
+  void followPhoneTextSize();
   void startApp(webStorage(), '#app').then(({ router }) => installBackButton(router));
 }
