@@ -42,6 +42,8 @@ export interface Settings {
   connectionTimeout: number;
   /** log2 of scrypt's N for the test runs (browser tests, backend tests); the demo uses the recommended cost. */
   testPasswordLog2N: number;
+  /** IANA time zone of the firm: its calendar days and the demo's shift hours. */
+  firmTimeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -66,6 +68,21 @@ function listSetting(env: Env, name: string, fallback: string): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
+}
+
+const knownZones = new Set<string>();
+
+/** The firm's time zone (FIRM_TZ), whatever the server's own zone (TZ) is. */
+export function firmTimeZone(env: Env = process.env): string {
+  const zone = env.FIRM_TZ?.trim() || 'America/Santiago';
+  if (knownZones.has(zone)) return zone;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`Setting FIRM_TZ must be an IANA time zone name, got "${zone}"`);
+  }
+  knownZones.add(zone);
+  return zone;
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -96,6 +113,7 @@ export function readSettings(env: Env = process.env): Settings {
     requestTimeout: intSetting(env, 'REQUEST_TIMEOUT', 30),
     connectionTimeout: intSetting(env, 'CONNECTION_TIMEOUT', 60),
     testPasswordLog2N: intSetting(env, 'TEST_PASSWORD_LOG2N', 12),
+    firmTimeZone: firmTimeZone(env),
   };
 }
 
