@@ -90,4 +90,17 @@ describe('back through the router with a layer open', () => {
     expect(router.currentRoute.value.fullPath).toBe('/select-contract/');
     expect(closed).toEqual([]);
   });
+
+  it("leaves from the app's own back when a later guard sends it elsewhere", async () => {
+    const { router } = await twoScreens();
+    await router.push('/shifts-work/1');
+    // As the token guard does when a renewal fails.
+    router.beforeEach((to) => (to.path === '/select-contract/' ? '/home/' : true));
+    const closed: string[] = [];
+    layer('summary', closed);
+    backPastLayers(router);
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe('/home/');
+    expect(closed).toEqual([]);
+  });
 });
