@@ -4,7 +4,7 @@ import { readSettings } from './backend/settings';
 // One port per run, handed to the workers through the environment, so that
 // several runs on one machine do not meet.
 process.env.E2E_PORT ??= String(20000 + (process.pid % 20000));
-const { e2ePort } = readSettings();
+const { e2ePort, firmTimeZone } = readSettings();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,6 +27,8 @@ export default defineConfig({
     viewport: { width: 360, height: 740 },
     hasTouch: true,
     isMobile: true,
+    // a driver's phone, in the firm's zone whatever this machine's zone is
+    timezoneId: firmTimeZone,
     trace: 'retain-on-failure',
   },
 });

@@ -50,6 +50,8 @@ export interface Settings {
   hashMaxWait: number;
   /** log2 of scrypt's N for the test runs (browser tests, backend tests); the demo uses the recommended cost. */
   testPasswordLog2N: number;
+  /** IANA time zone of the firm: its calendar days and the demo's shift hours. */
+  firmTimeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -74,6 +76,21 @@ function listSetting(env: Env, name: string, fallback: string): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
+}
+
+const knownZones = new Set<string>();
+
+/** The firm's time zone (FIRM_TZ), whatever the server's own zone (TZ) is. */
+export function firmTimeZone(env: Env = process.env): string {
+  const zone = env.FIRM_TZ?.trim() || 'America/Santiago';
+  if (knownZones.has(zone)) return zone;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`Setting FIRM_TZ must be an IANA time zone name, got "${zone}"`);
+  }
+  knownZones.add(zone);
+  return zone;
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -109,6 +126,7 @@ export function readSettings(env: Env = process.env): Settings {
     hashConcurrency: intSetting(env, 'HASH_CONCURRENCY', 0),
     hashMaxWait: intSetting(env, 'HASH_MAX_WAIT', 5),
     testPasswordLog2N: intSetting(env, 'TEST_PASSWORD_LOG2N', 12),
+    firmTimeZone: firmTimeZone(env),
   };
 }
 

@@ -143,3 +143,31 @@ test('a refused reading and a refused use leave the driver on the screen with th
   await expect(page).toHaveURL(/#\/vehicle-information\/?$/);
   expect(await page.evaluate(() => localStorage.getItem('vehicle'))).toBeNull();
 });
+
+test('a plate typed while the fleet is still coming is searched as soon as the fleet is in', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === '/core/vehicles',
+    async (route) => {
+      if (route.request().method() === 'GET') await held;
+      await route.continue();
+    },
+  );
+  await toTodaysShift(page);
+  const main = page.getByRole('main');
+  const box = main.getByRole('combobox', { name: 'Seleccione Vehiculo' });
+  await box.tap();
+  await box.pressSequentially('ab12');
+  await expect(box).toHaveAttribute('aria-busy', 'true');
+  await expect(main.getByRole('status').filter({ hasText: 'Cargando lista…' })).toHaveCount(1);
+  await expect(main.getByRole('option')).toHaveCount(0);
+
+  release();
+  const listbox = main.getByRole('listbox', { name: 'Seleccione Vehiculo' });
+  await listbox.getByRole('option', { name: 'AB12CD', exact: true }).tap();
+  await expect(box).toHaveValue('AB12CD');
+  await expect(box).not.toHaveAttribute('aria-busy');
+});

@@ -11,6 +11,7 @@ import { hashPassword, RECOMMENDED_COST, type ScryptCost } from '../lib/password
 import { randomAlnum } from '../lib/secrets.js';
 import { plateKey } from '../lib/plates.js';
 import { iso, localDayAt } from '../lib/time.js';
+import { firmTimeZone } from '../settings.js';
 
 export const DEMO_CLIENT_LABEL = 'demo';
 
@@ -90,6 +91,8 @@ export interface SeedOptions {
   /** scrypt cost of the demo logins' hashes (default: the recommended one) */
   passwordCost?: ScryptCost;
   now?: Date;
+  /** zone of the seed's days and shift hours (default: the firm's, setting FIRM_TZ) */
+  timeZone?: string;
 }
 
 const passwordHashes = new Map<string, Promise<string>>();
@@ -249,7 +252,7 @@ function buildFleet(now: Date): Insertable<VehicleTable>[] {
   return fleet;
 }
 
-function buildShifts(now: Date): Insertable<WorkShiftTable>[] {
+function buildShifts(now: Date, zone: string): Insertable<WorkShiftTable>[] {
   const shifts: Insertable<WorkShiftTable>[] = [];
   const add = (
     contract: number,
@@ -259,8 +262,8 @@ function buildShifts(now: Date): Insertable<WorkShiftTable>[] {
     withFinish: boolean,
   ) => {
     const startHour = type === 'dia' ? 8 : 20;
-    const start = localDayAt(now, offset, startHour);
-    const finish = localDayAt(now, type === 'dia' ? offset : offset + 1, type === 'dia' ? 20 : 8);
+    const start = localDayAt(now, offset, startHour, 0, zone);
+    const finish = localDayAt(now, type === 'dia' ? offset : offset + 1, type === 'dia' ? 20 : 8, 0, zone);
     shifts.push({
       water_work_shift_id: shiftId(contract, offset, type),
       work_shift_type: type,
@@ -286,7 +289,7 @@ function buildShifts(now: Date): Insertable<WorkShiftTable>[] {
     water_work_shift_id: DEMO.shifts.otherType,
     work_shift_type: 'mixto',
     shift_status: 'OPEN',
-    work_shift_start: iso(localDayAt(now, 0, 14)),
+    work_shift_start: iso(localDayAt(now, 0, 14, 0, zone)),
     work_shift_finish: null,
     shift_contract: 3,
   });
@@ -480,6 +483,7 @@ function buildTrips(now: Date): Insertable<TripTable>[] {
 /** Fills an empty database with the demo data. */
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<{ clientId: string }> {
   const now = options.now ?? new Date();
+  const zone = options.timeZone ?? firmTimeZone();
   const cost = options.passwordCost ?? RECOMMENDED_COST;
   const hashOf = (username: string) => demoPasswordHash(username, options.demoPassword, cost);
   const [chofer1, chofer2, supervisor1] = await Promise.all([
@@ -565,7 +569,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<{ clie
       { contract_variables: 4, contract_id: 3, code: 'TARA', min_value: 14000, max_value: 18000 },
       { contract_variables: 5, contract_id: 3, code: 'METERCUBIC', min_value: 20000, max_value: 28000 },
     ]);
-    await insert('work_shifts', buildShifts(now));
+    await insert('work_shifts', buildShifts(now, zone));
     const fleet = buildFleet(now);
     await insert('vehicles', fleet);
     await insert(
@@ -609,7 +613,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<{ clie
       },
     ]);
     // Every truck has today's checklist but "AB-12", which shows the shift detail's notice.
-    const yesterday = iso(localDayAt(now, -1, 12));
+    const yesterday = iso(localDayAt(now, -1, 12, 0, zone));
     const trucks = fleet.filter((v) => v.vehicle_kind === 'TRUCK');
     const keys = [...new Set(trucks.map((v) => plateKey(v.plate)))];
     const withoutChecklist = plateKey('AB-12');

@@ -1,4 +1,5 @@
 import type { RouteLocationRaw, Router } from 'vue-router';
+import { backPastLayers } from './layerBack';
 
 /**
  * How the finished form leaves for `destination` (a full path): back, when the
@@ -13,6 +14,7 @@ export function leaveFinishedForm(destination: string, previous: unknown): 'back
 /** Leaves a form that is done for `destination`, as `leaveFinishedForm` decides. */
 export function leaveFormFor(router: Router, destination: RouteLocationRaw): void {
   const move = leaveFinishedForm(router.resolve(destination).fullPath, router.options.history.state.back);
-  if (move === 'back') router.back();
+  // The form's own dialog may still be open: this back leaves the screen all the same.
+  if (move === 'back') backPastLayers(router);
   else void router.replace(destination);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, shallowRef } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import AutoComplete from './AutoComplete.vue';
 
 interface Item {
@@ -11,18 +11,19 @@ interface Item {
 const fleet: Item[] = Array.from({ length: 5000 }, (_, i) => ({ id: i, plate: `AB${String(i).padStart(4, '0')}` }));
 
 // A parent that filters by prefix on each search event, like a screen would.
-function harness(initial: Item | null = null) {
+function harness(initial: Item | null = null, loadingAtFirst = false) {
   const Parent = defineComponent({
     setup() {
+      const loading = shallowRef(loadingAtFirst);
       const value = shallowRef<Item | null>(initial);
       const suggestions = shallowRef<Item[]>([]);
       const queries: string[] = [];
       const onComplete = (event: { query: string }) => {
         queries.push(event.query);
         const q = event.query.trim().toUpperCase();
-        if (q !== '') suggestions.value = fleet.filter((v) => v.plate.includes(q));
+        if (q !== '') suggestions.value = loading.value ? [] : fleet.filter((v) => v.plate.includes(q));
       };
-      return { value, suggestions, queries, onComplete };
+      return { loading, value, suggestions, queries, onComplete };
     },
     render() {
       return h(AutoComplete<Item>, {
@@ -32,13 +33,14 @@ function harness(initial: Item | null = null) {
         field: 'plate',
         placeholder: 'Busque vehiculo',
         onComplete: this.onComplete,
+        loading: this.loading,
       });
     },
   });
   return mount(Parent, { attachTo: document.body });
 }
 
-type Parent = { value: Item | null; queries: string[] };
+type Parent = { value: Item | null; queries: string[]; loading: boolean };
 const state = (w: VueWrapper) => w.vm as unknown as Parent;
 const input = (w: VueWrapper) => w.get('input');
 const rendered = (w: VueWrapper) => w.findAll('[role="option"]');
@@ -125,6 +127,24 @@ describe('auto-complete', () => {
     expect(state(w).value).toBeNull();
     await input(w).trigger('blur');
     expect((input(w).element as HTMLInputElement).value).toBe('');
+    w.unmount();
+  });
+
+  it('says that its list is coming, and searches what was typed once it is in', async () => {
+    const w = harness(null, true);
+    const box = input(w);
+    expect(box.attributes('aria-busy')).toBe('true');
+    await box.trigger('focus');
+    await box.setValue('AB0012');
+    expect(w.get('[role="status"]').text()).toBe('Cargando lista…');
+    expect(rendered(w)).toHaveLength(0);
+
+    state(w).loading = false;
+    await flushPromises();
+    expect(state(w).queries).toEqual(['AB0012', 'AB0012']);
+    expect(rendered(w).map((o) => o.text())).toEqual(['AB0012']);
+    expect(w.get('[role="status"]').text()).toBe('1 resultado');
+    expect(box.attributes('aria-busy')).toBeUndefined();
     w.unmount();
   });
 });

@@ -156,6 +156,9 @@ describe('vehicle selection', () => {
     expect((field(w, 0).element as HTMLInputElement).value).toBe('');
     await search(w, 0, 'ab');
     expect(options(w, 0)).toEqual([]);
+    // A list that failed is no longer coming.
+    expect(field(w, 0).attributes('aria-busy')).toBeUndefined();
+    expect(w.findAll('[role="status"]')[0]?.text()).toBe('0 resultados');
   });
 
   it('suggests by plate ignoring case and blanks, from one list for both fields', async () => {
