@@ -58,20 +58,19 @@ const LAYERS: Layer[] = [
       await typeOn(page, 'Indique numero de guia', '880011');
       await keypad(page, 'Indique neto').tap();
       const pad = page.getByRole('dialog', { name: 'Indique neto' });
-      for (const digit of '123') await pad.getByRole('button', { name: digit, exact: true }).tap();
+      for (const digit of '28000') await pad.getByRole('button', { name: digit, exact: true }).tap();
     },
     layer: (page) => page.getByRole('dialog', { name: 'Indique neto' }),
     path: trip,
-    // The digits typed on the keypad go with it; the field keeps what it held.
+    // Back leaves the keypad as "Listo" does: the digits typed are the field's.
     kept: async (page) => {
       await expect(keypad(page, 'Indique numero de guia')).toHaveText('880.011');
-      await expect(keypad(page, 'Indique neto')).toHaveText(/Neto en kilogramos/);
+      await expect(keypad(page, 'Indique neto')).toHaveText('28.000');
     },
   },
   {
     name: 'a confirmation',
     open: async (page) => {
-      await typeOn(page, 'Indique neto', '28000');
       // Below the contract's tare bound: put to the driver.
       await typeOn(page, 'Indique tara', '14000');
     },

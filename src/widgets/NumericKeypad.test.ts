@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import NumericKeypad from './NumericKeypad.vue';
+import { closeTopLayer } from './layers';
 
 const stubs = { teleport: true };
 
@@ -67,6 +68,17 @@ describe('teclado-numerico', () => {
     await w.get('.modal').trigger('keydown', { key: 'Escape' });
     expect(w.find('.kb-pad').exists()).toBe(true);
     expect(reported(w)).toEqual([]);
+  });
+
+  it('is left by Back as by "Listo": the typed value is reported', async () => {
+    const w = keypad({ keyboardValue: '' });
+    await fake(w).trigger('click');
+    await type(w, '4', '2');
+    expect(closeTopLayer()).toBe(true);
+    await nextTick();
+    expect(reported(w)).toEqual(['42']);
+    expect(w.find('.kb-pad').exists()).toBe(false);
+    w.unmount();
   });
 
   it('takes digits, Backspace and Enter from a hardware keyboard', async () => {
