@@ -7,7 +7,8 @@ declare const holds: unique symbol;
  * hold, not that anyone checked: only the matching decoder in decode.ts opens it.
  */
 export interface Answer<T> {
-  readonly [holds]: T;
+  // invariant in T: an answer opens only with the decoder of its own shape
+  readonly [holds]: (value: T) => T;
 }
 
 /** The pending answer of the catalogue row `N` ("Service.method"). */

@@ -11,6 +11,7 @@ import {
   unexpected,
 } from './decode';
 import { asAnswer } from '../test/answer';
+import type { AnswerTo } from './answer';
 
 describe('records', () => {
   it('keeps members it does not know', () => {
@@ -99,5 +100,20 @@ describe('grantedTokens', () => {
     ['text', {}],
   ])('%j holds %j', (answer, tokens) => {
     expect(grantedTokens(asAnswer(answer))).toEqual(tokens);
+  });
+});
+
+describe('an answer opens only with the decoder of its own row', () => {
+  it('is refused by the type checker with another row decoder, or undecoded', () => {
+    const employee = asAnswer({ employee_id: 7 }) as AnswerTo<'EmployeeService.getById'>;
+    const saved = asAnswer({ status: 'OK', message: 'ok' }) as AnswerTo<'TripService.save'>;
+    // @ts-expect-error an employee is not a trip
+    decodeTripEntry(employee);
+    // @ts-expect-error an employee is not an outcome
+    decodeEnvelope(employee);
+    // @ts-expect-error an answer is not its record before it is decoded
+    const read: { employee_id: number } = employee;
+    expect(read).toEqual({ employee_id: 7 });
+    expect(decodeEnvelope(saved)).toEqual({ status: 'OK', message: 'ok' });
   });
 });

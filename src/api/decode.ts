@@ -31,7 +31,7 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** What the answer came as, before it is read. */
-const raw = (body: Answer<unknown>): unknown => body;
+const raw = <T>(body: Answer<T>): unknown => body;
 
 function record<T>(body: Answer<T>): Decoded<T> {
   const value = raw(body);
@@ -84,11 +84,11 @@ export function decodeRecordList<T>(body: Answer<T[]>): Decoded<T[]> {
   return Array.isArray(value) ? value.filter((item): item is T => isJsonObject(item)) : unexpected;
 }
 
-/** An answer that reports an outcome, with any payload. */
-type Outcome = Answer<ResultEnvelope<unknown> | null>;
+/** An answer that reports an outcome, whatever its payload. */
+type Outcome<T> = Answer<T & (ResultEnvelope<unknown> | null)>;
 
 /** A `ResultEnvelope` as such: an object that carries `status`, taken as it came. */
-export function decodeEnvelope(body: Outcome): Decoded<ResultEnvelope> {
+export function decodeEnvelope<T>(body: Outcome<T>): Decoded<ResultEnvelope> {
   const value = raw(body);
   return isJsonObject(value) && 'status' in value ? (value as ResultEnvelope) : unexpected;
 }
@@ -112,7 +112,7 @@ export interface Report {
   data: unknown;
 }
 
-export function decodeReport(body: Outcome): Decoded<Report> {
+export function decodeReport<T>(body: Outcome<T>): Decoded<Report> {
   const value = raw(body);
   if (!isJsonObject(value)) return unexpected;
   return {

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { http, HttpResponse } from 'msw';
 import { rows, type Base, type NamedRow } from '../../contract/catalogue';
 import { server } from '../test/msw';
-import type { Answer } from './answer';
 
 // Distinct hosts per base setting, so a service that joins the wrong base fails.
 const OPS = 'https://ops.test/water';
@@ -99,7 +98,8 @@ const expensesJson =
   '"others_taller_expenses":null,"toll_gloss":null,"viaticum_gloss":null,"others_gloss":null,' +
   '"toll_taller_gloss":null,"others_taller_gloss":null}';
 
-type Case = [string, (s: Services) => Promise<Answer<unknown>>, string];
+// any answer will do: only what leaves is checked
+type Case = [string, (s: Services) => Promise<object>, string];
 
 // Every operation of every service: what leaves, byte for byte. Each case is named after its
 // catalogue row ("Service.method", then what it shows), whose method and address it must use.
