@@ -2,12 +2,12 @@
 // that backend together with the bare login page (the same page without its
 // scripts) and a plain form page with no stylesheet of the app.
 import { readFile, rm, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import path from 'node:path';
 import { buildAppBundle } from '../backend/bundle';
 import { precompress } from '../backend/precompress';
 import { PROJECT_ROOT, readSettings } from '../backend/settings';
 import { startTestServer, type TestServer } from '../backend/testing/server';
+import { freePort } from './freePort';
 
 export const BARE_PAGE = 'bare-login.html';
 export const PLAIN_PAGE = 'plain-form.html';
@@ -38,18 +38,6 @@ export interface BenchServer {
   server: TestServer;
   appDir: string;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** The built page without its scripts: the same markup and stylesheets, no JavaScript. */

@@ -6,28 +6,16 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { buildAppBundle } from '../backend/bundle';
 import { PROJECT_ROOT, readSettings } from '../backend/settings';
 import { multipart } from '../backend/testing/support';
+import { freePort } from './freePort';
 
 const GRANTS = 300;
 const ADDRESSES = 10;
 const settings = readSettings();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Answer {
   status: number;
