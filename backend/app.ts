@@ -168,10 +168,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     createTrustStore(handle.db),
   );
   const checkAnswers = options.checkAnswers ?? Boolean(options.testMode);
+  // a hash's time, measured now: the refusal of a made-up name, and the slots' first guess
+  const refusalTimer = await measureRefusalTimer(passwordCost);
   const hashSlots = createHashSlots({
     concurrency: options.hashing?.concurrency ?? defaultHashConcurrency(),
     maxWaitMs: options.hashing?.maxWaitMs ?? DEFAULT_HASH_WAIT_MS,
-    expectedHashMs: options.hashing?.expectedHashMs,
+    expectedHashMs: options.hashing?.expectedHashMs ?? Math.max(...refusalTimer.samples),
   });
   const refusals = createRefusalLog(app.log, REFUSAL_LOG_WINDOW_MS, clock);
   app.decorate('backend', { handle, harness, loginLimiter, checkAnswers, hashSlots });
@@ -210,7 +212,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     passwordCost,
     reuseIntervalMs: options.refreshReuseIntervalMs ?? 30_000,
     hashSlots,
-    refusalTimer: await measureRefusalTimer(passwordCost),
+    refusalTimer,
   };
   await app.register(tokenRoutes, {
     modelFor: (clientId, first) => createTokenModel(handle.db, clock, tokenPolicy, clientId, app.log, first),
