@@ -24,7 +24,7 @@ const tables = {
     columns: {
       user_id: col.id(),
       username: col.text('UNIQUE'),
-      /** scrypt, its salt and cost stored with it (lib/passwords.ts) */
+      /** Argon2id (or an earlier scrypt), its salt and cost stored with it (lib/passwords.ts) */
       password_hash: col.text(),
       employee_id: col.integer('REFERENCES employees(employee_id)'),
     },
