@@ -13,7 +13,7 @@ afterEach(async () => {
 });
 
 /** a cost at which a hash takes long enough that the guesses below are all in flight together */
-const SLOW_COST = { memoryKiB: 64 * 1024, passes: 2, parallelism: 1 };
+const SLOW_COST = { memoryKiB: 19 * 1024, passes: 2, parallelism: 1 };
 
 async function listening(options: AppOptions = {}): Promise<string> {
   app = await makeApp(options);
