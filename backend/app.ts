@@ -199,7 +199,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(500).send({ message: 'Error interno del servidor' });
   });
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ message: `Ruta no encontrada: ${request.method} ${request.url.split('?')[0]}` }),
+    reply
+      .code(404)
+      .header('cache-control', 'no-store')
+      .send({ message: `Ruta no encontrada: ${request.method} ${request.url.split('?')[0]}` }),
   );
 
   if (harness) {

@@ -125,6 +125,7 @@ describe('caches', () => {
       await session.post('/water/work_shifts', { operation: 'get-shift-id', id: 120 }),
       await app.inject({ method: 'GET', url: '/core/vehicles' }),
       await app.inject({ method: 'POST', url: '/checklist/last-checklist', payload: { plate: 'AB12CD' } }),
+      await app.inject({ method: 'POST', url: '/water/nada', payload: {} }),
       await refresh(session.refreshToken),
     ];
     for (const answer of answers) expect(answer.headers['cache-control']).toBe('no-store');
