@@ -14,15 +14,22 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { isEmpty, openDatabase, type DatabaseHandle } from './db/connection.js';
 import { seedDatabase, type SeedOptions } from './db/seed.js';
 import { createHashSlots, defaultHashConcurrency, type HashSlots } from './lib/hash-slots.js';
-import { RECOMMENDED_COST, type ScryptCost } from './lib/passwords.js';
+import { RECOMMENDED_COST, type PasswordCost } from './lib/passwords.js';
 import { createRefusalLog } from './lib/refusal-log.js';
+import { measureRefusalTimer } from './lib/refusal-timer.js';
 import { systemClock, type Clock } from './lib/time.js';
 import { requireBearer } from './oauth/bearer.js';
 import { createLoginLimiter, type LoginLimiter, type LoginLimits } from './oauth/login-limit.js';
+import { createTrustStore } from './oauth/login-trust.js';
 import { createTokenModel } from './oauth/model.js';
 import { createRefreshReuse } from './oauth/refresh-reuse.js';
 import { tokenRoutes } from './oauth/routes.js';
@@ -60,9 +67,9 @@ export interface AppOptions {
   refreshTokenLifetime?: number;
   /** how long after its rotation the same client may use a refresh token again (default 30 s) */
   refreshReuseIntervalMs?: number;
-  /** scrypt cost of new password hashes; the recommended one unless a test run lowers it */
-  passwordCost?: ScryptCost;
-  /** failed password grants allowed (default 5 per user name, 20 per address, in 15 minutes) */
+  /** Argon2id cost of new password hashes; the recommended one unless a test run lowers it */
+  passwordCost?: PasswordCost;
+  /** failed password grants allowed (default 5 per user name and address, 20 names per address, in 15 minutes) */
   loginLimits?: LoginLimits;
   /** time a client may take to send a whole request (default 30 s; answered 408) */
   requestTimeoutMs?: number;
@@ -71,7 +78,7 @@ export interface AppOptions {
   /** open connections allowed at once, in all and from one address (default 1000, 100) */
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
-  /** password hashes at once (default half of libuv's pool) and the longest wait for one (default 5 s) */
+  /** password hashes at once (default half of the cores) and the longest wait for one (default 5 s) */
   hashing?: { concurrency?: number; maxWaitMs?: number; expectedHashMs?: number };
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
@@ -155,12 +162,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   const harness = options.testMode ? new TestHarness() : null;
-  const loginLimiter = createLoginLimiter(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, clock);
+  const loginLimiter = createLoginLimiter(
+    options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+    clock,
+    createTrustStore(handle.db),
+  );
   const checkAnswers = options.checkAnswers ?? Boolean(options.testMode);
+  // a hash's time, measured now: the refusal of a made-up name, and the slots' first guess
+  const refusalTimer = await measureRefusalTimer(passwordCost);
   const hashSlots = createHashSlots({
     concurrency: options.hashing?.concurrency ?? defaultHashConcurrency(),
     maxWaitMs: options.hashing?.maxWaitMs ?? DEFAULT_HASH_WAIT_MS,
-    expectedHashMs: options.hashing?.expectedHashMs,
+    expectedHashMs: options.hashing?.expectedHashMs ?? Math.max(...refusalTimer.samples),
   });
   const refusals = createRefusalLog(app.log, REFUSAL_LOG_WINDOW_MS, clock);
   app.decorate('backend', { handle, harness, loginLimiter, checkAnswers, hashSlots });
@@ -168,7 +181,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('onClose', async () => refusals.flush());
   if (ownsDatabase) app.addHook('onClose', async () => handle.close());
 
-  const allowed = new Set(options.corsOrigins ?? []);
+  const allowed: ReadonlySet<string> = new Set(options.corsOrigins ?? []);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, !origin || allowed.has(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -186,7 +199,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(500).send({ message: 'Error interno del servidor' });
   });
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ message: `Ruta no encontrada: ${request.method} ${request.url.split('?')[0]}` }),
+    reply
+      .code(404)
+      .header('cache-control', 'no-store')
+      .send({ message: `Ruta no encontrada: ${request.method} ${request.url.split('?')[0]}` }),
   );
 
   if (harness) {
@@ -195,20 +211,36 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await app.register(testRoutes, { ctx, handle, harness, loginLimiter, seed });
   }
 
-  const tokenPolicy = { passwordCost, reuseIntervalMs: options.refreshReuseIntervalMs ?? 30_000 };
+  const tokenPolicy = {
+    passwordCost,
+    reuseIntervalMs: options.refreshReuseIntervalMs ?? 30_000,
+    hashSlots,
+    refusalTimer,
+  };
   await app.register(tokenRoutes, {
-    modelFor: (clientId) => createTokenModel(handle.db, clock, tokenPolicy, clientId, app.log),
+    modelFor: (clientId, first) => createTokenModel(handle.db, clock, tokenPolicy, clientId, app.log, first),
     db: handle.db,
     limiter: loginLimiter,
-    hashSlots,
+    allowedOrigins: allowed,
     refusals,
     refreshReuse: createRefreshReuse(tokenPolicy.reuseIntervalMs, clock),
     accessTokenLifetime: options.accessTokenLifetime ?? 3600,
     refreshTokenLifetime: options.refreshTokenLifetime ?? 14 * 24 * 3600,
   });
-  await app.register(async (scope) => userDetailRoutes(scope, ctx));
-  await app.register(async (scope) => checklistRoutes(scope, ctx));
+  // no answer of the API is to be kept by a cache
+  const noStore = async (_request: unknown, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store');
+  };
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', noStore);
+    await userDetailRoutes(scope, ctx);
+  });
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', noStore);
+    await checklistRoutes(scope, ctx);
+  });
   await app.register(async (api) => {
+    api.addHook('onRequest', noStore);
     requireBearer(api, ctx);
     requireWriteScope(api);
     await employeeRoutes(api, ctx);

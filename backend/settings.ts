@@ -17,7 +17,7 @@ export interface Settings {
   host: string;
   /** SQLite file of the demo database (":memory:" for a throw-away one). */
   database: string;
-  /** Password of every demo login; the database keeps only its scrypt hash. */
+  /** Password of every demo login; the database keeps only its hash. */
   demoPassword: string;
   /** Extra origins allowed by CORS (the app's own origin is always allowed). */
   corsOrigins: string[];
@@ -45,11 +45,11 @@ export interface Settings {
   /** Open connections allowed at once, in all and from one address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
-  /** Password hashes at once (0: half of libuv's pool), and the longest a grant waits for one, seconds. */
+  /** Password hashes at once (0: half of the cores), and the longest a grant waits for one, seconds. */
   hashConcurrency: number;
   hashMaxWait: number;
-  /** log2 of scrypt's N for the test runs (browser tests, backend tests); the demo uses the recommended cost. */
-  testPasswordLog2N: number;
+  /** Argon2id memory of the test runs' hashes, KiB (browser tests, backend tests); the demo uses the recommended cost. */
+  testPasswordMemory: number;
   /** IANA time zone of the firm: its calendar days and the demo's shift hours. */
   firmTimeZone: string;
 }
@@ -125,9 +125,14 @@ export function readSettings(env: Env = process.env): Settings {
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
     hashConcurrency: intSetting(env, 'HASH_CONCURRENCY', 0),
     hashMaxWait: intSetting(env, 'HASH_MAX_WAIT', 5),
-    testPasswordLog2N: intSetting(env, 'TEST_PASSWORD_LOG2N', 12),
+    testPasswordMemory: intSetting(env, 'TEST_PASSWORD_MEMORY', 1024),
     firmTimeZone: firmTimeZone(env),
   };
+}
+
+/** The cost of the test runs' password hashes: Argon2id of one pass over `testPasswordMemory`. */
+export function testPasswordCost(settings: Settings) {
+  return { memoryKiB: Math.max(8, settings.testPasswordMemory), passes: 1, parallelism: 1 };
 }
 
 /** The app options that follow from the settings of tokens, login limits, hashing and time limits. */

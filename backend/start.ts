@@ -1,14 +1,16 @@
 /**
  * `npm start`: the demo. Opens (or creates and seeds) the demo database,
- * builds the app against this server and serves both.
+ * builds the app against this server and serves both. It runs in a child of
+ * its own with libuv's pool sized from the cores (lib/thread-pool.ts).
  */
 import path from 'node:path';
 import { buildApp } from './app.js';
 import { buildAppBundle } from './bundle.js';
 import { isEmpty, openDatabase } from './db/connection.js';
-import { DEMO, seedDatabase } from './db/seed.js';
+import { DEMO, fleetUsername, seedDatabase } from './db/seed.js';
 import { demoClient, syncDemoPasswords } from './demo-client.js';
 import { RECOMMENDED_COST } from './lib/passwords.js';
+import { relaunchWithThreadPool } from './lib/thread-pool.js';
 import { limitOptions, PROJECT_ROOT, readSettings } from './settings.js';
 
 async function main(): Promise<void> {
@@ -56,6 +58,17 @@ async function main(): Promise<void> {
     const groups = user.groups.length ? `groups: ${user.groups.join(', ')}` : 'no groups';
     console.log(`    ${user.username.padEnd(12)} / ${password}   (${groups})`);
   }
+  const fleet = await handle.db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('username', 'like', `${DEMO.fleet.prefix}%`)
+    .executeTakeFirst();
+  if (Number(fleet?.n ?? 0) > 0) {
+    const range = `${fleetUsername(1)} … ${fleetUsername(DEMO.fleet.count)}`;
+    console.log(`    ${range} / ${password}   (the fleet; groups: driver)`);
+  } else {
+    console.log('    (the fleet conductor001 … is seeded by `npm run db:reset`)');
+  }
   console.log('');
 
   const stop = async () => {
@@ -67,7 +80,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  console.error(`Start failed: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
+if (!relaunchWithThreadPool()) {
+  main().catch((error: unknown) => {
+    console.error(`Start failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}

@@ -1,7 +1,8 @@
 // The backend as the demo runs it (password hashes at the recommended cost,
-// the limits of the settings), serving the app built in `appDir`, on `port`
-// of 127.0.0.1. Prints {"pid": …} once it listens. Run alone so that its
-// memory can be read from outside.
+// the limits of the settings; the caller sets UV_THREADPOOL_SIZE as `npm start`
+// does), serving the app built in `appDir`, on `port` of 127.0.0.1. Prints
+// {"pid": …} once it listens. Run alone so that its memory can be read from
+// outside.
 //
 //   node --import tsx bench/attack-server.ts <port> <appDir>
 import { buildApp } from '../backend/app';

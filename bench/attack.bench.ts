@@ -6,9 +6,11 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { buildAppBundle } from '../backend/bundle';
+import { threadPoolSizeFor } from '../backend/lib/thread-pool';
 import { PROJECT_ROOT, readSettings } from '../backend/settings';
 import { multipart } from '../backend/testing/support';
 import { freePort } from './freePort';
@@ -63,6 +65,8 @@ await buildAppBundle({
 });
 const child = spawn(process.execPath, ['--import', 'tsx', 'bench/attack-server.ts', String(port), appDir], {
   stdio: ['ignore', 'pipe', 'inherit'],
+  // the pool `npm start` sizes from the cores
+  env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSizeFor(os.availableParallelism())) },
 });
 const ready = await new Promise<{ pid: number }>((resolve, reject) => {
   const lines = createInterface({ input: child.stdout! });

@@ -212,6 +212,43 @@ try {
     );
   } else unmeasured.push(`password grants under attack (exit code ${attack.code})`);
 
+  const fleet = await runBench("the fleet's morning", [TSX, 'bench/fleet.bench.ts']);
+  const fleetLine = /^fleet: (\{.*\})$/m.exec(fleet.output);
+  if (fleet.code === 0 && fleetLine) {
+    const f = JSON.parse(fleetLine[1]);
+    const mib = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+    const seconds = (value) => `${(value / 1000).toFixed(2)} s`;
+    for (const s of f.scenarios) {
+      for (const g of s.groups) {
+        const kinds = Object.entries(g.refusals);
+        const refusals = kinds.length ? kinds.map(([kind, n]) => `${n} ${kind}`).join(', ') : 'none';
+        // a driver on a new address during the flood: within a minute; everyone else: p95 within 5 s
+        const newDuringFlood = s.flood && g.label.startsWith('new');
+        const ok =
+          g.loggedIn === g.drivers &&
+          !g.refusals.locked &&
+          (newDuringFlood ? g.max <= 60_000 : g.p95 <= 5000);
+        row(
+          `${s.name}: ${g.label}, ${g.loggedIn} of ${g.drivers} logged in (refusals: ${refusals})`,
+          `p50 ${seconds(g.p50)}, p95 ${seconds(g.p95)}, max ${seconds(g.max)}`,
+          newDuringFlood ? 'all within 60 s, no lockout' : 'all, p95 ≤ 5 s, no lockout',
+          verdict(ok),
+        );
+      }
+      const floodText = s.flood
+        ? `; flood ${s.flood.sent} grants (${Object.entries(s.flood.statuses)
+            .map(([kind, n]) => `${n} × ${kind}`)
+            .join(', ')})`
+        : '';
+      row(
+        `${s.name}: server memory (RSS), start → peak${floodText}`,
+        `${mib(s.memoryStart)} → ${mib(s.memoryPeak)}, +${mib(s.memoryPeak - s.memoryStart)}`,
+        '—',
+        'info',
+      );
+    }
+  } else unmeasured.push(`the fleet's morning (exit code ${fleet.code})`);
+
   const seconds = Math.round((Date.now() - started) / 1000);
   const lighthouse = JSON.parse(readFileSync(require.resolve('lighthouse/package.json'), 'utf8')).version;
   const cpus = os.cpus();

@@ -24,7 +24,7 @@ const tables = {
     columns: {
       user_id: col.id(),
       username: col.text('UNIQUE'),
-      /** scrypt, its salt and cost stored with it (lib/passwords.ts) */
+      /** Argon2id (or an earlier scrypt), its salt and cost stored with it (lib/passwords.ts) */
       password_hash: col.text(),
       employee_id: col.integer('REFERENCES employees(employee_id)'),
     },
@@ -196,6 +196,16 @@ const tables = {
     },
     indexes: ['CREATE INDEX IF NOT EXISTS checklists_by_plate ON checklists (plate_key, recorded_at)'],
   },
+  // the login limits' trusted pairs (oauth/login-trust.ts)
+  login_trust: {
+    columns: {
+      /** the lower-cased user name */
+      name_key: col.text(),
+      address: col.text(),
+      trusted_until: col.text(),
+    },
+    constraints: ['PRIMARY KEY (name_key, address)'],
+  },
 } as const satisfies Record<string, TableDefinition>;
 
 type Tables = typeof tables;
@@ -212,9 +222,9 @@ export type DriverExpensesTable = Database['driver_expenses'];
 
 /**
  * Raised with every change of the tables; connection.ts brings an older
- * database file up to it. 2: token families and reuse detection.
+ * database file up to it. 2: token families and reuse detection. 3: login trust.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** Table names in creation order (references point only backwards). */
 export const TABLES = Object.keys(tables) as (keyof Tables)[];

@@ -7,7 +7,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from './connection.js';
 import type { Database, TripTable, VehicleTable, WorkShiftTable } from './schema.js';
-import { hashPassword, RECOMMENDED_COST, type ScryptCost } from '../lib/passwords.js';
+import { hashPassword, RECOMMENDED_COST, type PasswordCost } from '../lib/passwords.js';
 import { randomAlnum } from '../lib/secrets.js';
 import { plateKey } from '../lib/plates.js';
 import { iso, localDayAt } from '../lib/time.js';
@@ -79,6 +79,8 @@ export const DEMO = {
     /** first semi-trailer, "JR 45 10" */
     trailer: 201,
   },
+  /** the fleet's drivers conductor001 … conductor320: group driver, every contract */
+  fleet: { prefix: 'conductor', count: 320, firstEmployeeId: 1001, firstUserId: 1001 },
   unloadZones: [1, 2, 3, 4],
   /** chofer1, truck 1, yesterday night's shift of contract 1 */
   expensesId: 1,
@@ -88,8 +90,8 @@ export interface SeedOptions {
   demoPassword: string;
   /** the OAuth client to create; a random one (40 + 128 letters and digits) when omitted */
   client?: { id: string; secret: string };
-  /** scrypt cost of the demo logins' hashes (default: the recommended one) */
-  passwordCost?: ScryptCost;
+  /** hashing cost of the demo logins' hashes (default: the recommended one) */
+  passwordCost?: PasswordCost;
   now?: Date;
   /** zone of the seed's days and shift hours (default: the firm's, setting FIRM_TZ) */
   timeZone?: string;
@@ -101,7 +103,7 @@ const passwordHashes = new Map<string, Promise<string>>();
  * The hash of one demo login, with a salt of its own, made once per process
  * and cost: reseeding for every test stays fast.
  */
-function demoPasswordHash(username: string, password: string, cost: ScryptCost): Promise<string> {
+function demoPasswordHash(username: string, password: string, cost: PasswordCost): Promise<string> {
   const key = JSON.stringify([username, password, cost]);
   let hash = passwordHashes.get(key);
   if (!hash) {
@@ -109,6 +111,41 @@ function demoPasswordHash(username: string, password: string, cost: ScryptCost):
     passwordHashes.set(key, hash);
   }
   return hash;
+}
+
+/** The user name of the fleet's driver `n` (1 … DEMO.fleet.count): "conductor001". */
+export function fleetUsername(n: number): string {
+  return `${DEMO.fleet.prefix}${String(n).padStart(3, '0')}`;
+}
+
+/** Hashes shared by the fleet's logins, round robin: seeding 320 users stays fast. */
+const FLEET_HASHES = 4;
+
+/** The fleet's rows, `hashes` shared among them. */
+export function fleetRows(hashes: string[]) {
+  const { count, firstEmployeeId, firstUserId } = DEMO.fleet;
+  const numbers = Array.from({ length: count }, (_, i) => i + 1);
+  return {
+    employees: numbers.map((n) => ({
+      employee_id: firstEmployeeId + n - 1,
+      first_name1: 'Conductor',
+      first_name2: '',
+      last_name1: String(n).padStart(3, '0'),
+      last_name2: '',
+      url_img: null,
+    })),
+    users: numbers.map((n) => ({
+      user_id: firstUserId + n - 1,
+      username: fleetUsername(n),
+      password_hash: hashes[n % hashes.length] ?? '',
+      employee_id: firstEmployeeId + n - 1,
+    })),
+    /** group 1 is "driver" */
+    userGroups: numbers.map((n) => ({ user_id: firstUserId + n - 1, group_id: 1 })),
+    employeeContracts: numbers.flatMap((n) =>
+      [1, 2, 3].map((contract_id) => ({ employee_id: firstEmployeeId + n - 1, contract_id })),
+    ),
+  };
 }
 
 /** Small deterministic generator, so the fleet is the same on every seed. */
@@ -486,11 +523,13 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<{ clie
   const zone = options.timeZone ?? firmTimeZone();
   const cost = options.passwordCost ?? RECOMMENDED_COST;
   const hashOf = (username: string) => demoPasswordHash(username, options.demoPassword, cost);
-  const [chofer1, chofer2, supervisor1] = await Promise.all([
+  const [chofer1, chofer2, supervisor1, ...fleetHashes] = await Promise.all([
     hashOf('chofer1'),
     hashOf('chofer2'),
     hashOf('supervisor1'),
+    ...Array.from({ length: FLEET_HASHES }, (_, i) => hashOf(`${DEMO.fleet.prefix}#${i}`)),
   ]);
+  const drivers = fleetRows(fleetHashes);
   const client = options.client ?? { id: randomAlnum(40), secret: randomAlnum(128) };
   const created = iso(now);
 
@@ -528,6 +567,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<{ clie
         last_name2: 'Rojas',
         url_img: null,
       },
+      ...drivers.employees,
     ]);
     await insert('groups', [
       { group_id: 1, name: 'driver' },
@@ -537,10 +577,12 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<{ clie
       { user_id: 1, username: 'chofer1', password_hash: chofer1, employee_id: 17 },
       { user_id: 2, username: 'chofer2', password_hash: chofer2, employee_id: 18 },
       { user_id: 3, username: 'supervisor1', password_hash: supervisor1, employee_id: 5 },
+      ...drivers.users,
     ]);
     await insert('user_groups', [
       { user_id: 1, group_id: 1 },
       { user_id: 3, group_id: 2 },
+      ...drivers.userGroups,
     ]);
     await insert('oauth_clients', [
       {
@@ -560,6 +602,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<{ clie
       { employee_id: 17, contract_id: 2 },
       { employee_id: 17, contract_id: 3 },
       { employee_id: 18, contract_id: 2 },
+      ...drivers.employeeContracts,
       { employee_id: 5, contract_id: 1 },
     ]);
     await insert('contract_variables', [

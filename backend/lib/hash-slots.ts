@@ -1,10 +1,13 @@
 /**
- * Slots for password hashing. scrypt runs on libuv's thread pool, which the
- * file system shares: with every thread hashing, the static files and the
- * database wait behind the hashes. So only `concurrency` hashes run at once
- * (fewer than the pool's threads), a few more may wait, and one that would
- * wait longer than `maxWaitMs` is refused at once instead of being held.
+ * Slots for password hashing. The hashes run on libuv's thread pool, which
+ * the file system shares: with every thread hashing, the static files wait
+ * behind the hashes. So only `concurrency` hashes run at once (fewer than the
+ * pool's threads), a few more may wait, and one that would wait longer than
+ * `maxWaitMs` is refused at once instead of being held. A grant of a trusted
+ * pair (a name on an address it logged in from) goes first: it waits only
+ * for the hashes running and for other trusted ones, never behind strangers.
  */
+import { availableCores, hashSlotsFor, threadPoolSize } from './thread-pool.js';
 
 export interface HashSlotOptions {
   /** hashes running at once */
@@ -31,26 +34,25 @@ export interface HashSlots {
    * A slot, once one is free (release it when the hashing is done), or null
    * when the wait would be too long. `retryAfterMs` says when to try again.
    */
-  enter(): Promise<() => void> | null;
+  enter(first?: boolean): Promise<() => void> | null;
   /** when a refused grant may try again, milliseconds */
-  retryAfterMs(): number;
+  retryAfterMs(first?: boolean): number;
   stats(): HashSlotStats;
 }
 
-/** libuv's pool has 4 threads unless UV_THREADPOOL_SIZE says otherwise. */
-export function threadPoolSize(env: Record<string, string | undefined> = process.env): number {
-  const size = Number(env.UV_THREADPOOL_SIZE);
-  return Number.isInteger(size) && size > 0 ? size : 4;
-}
-
-/** Half of libuv's pool, at least one: the other half stays for files and the database. */
-export function defaultHashConcurrency(): number {
-  return Math.max(1, Math.floor(threadPoolSize() / 2));
+/**
+ * Half of the machine's cores, at least 2, and never more than the pool's
+ * threads but two: those stay for the files.
+ */
+export function defaultHashConcurrency(cores = availableCores()): number {
+  return Math.max(1, Math.min(hashSlotsFor(cores), threadPoolSize() - 2));
 }
 
 export function createHashSlots(options: HashSlotOptions): HashSlots {
   const concurrency = Math.max(1, options.concurrency);
   const queue: Array<() => void> = [];
+  /** trusted pairs' grants, served before `queue` */
+  const firstQueue: Array<() => void> = [];
   let running = 0;
   let entered = 0;
   let refused = 0;
@@ -59,6 +61,8 @@ export function createHashSlots(options: HashSlotOptions): HashSlots {
   let averageMs = options.expectedHashMs ?? 500;
 
   const expectedWait = (position: number) => Math.ceil(position / concurrency) * averageMs;
+  /** grants served before a new one */
+  const ahead = (first: boolean) => firstQueue.length + (first ? 0 : queue.length);
 
   const grant = (): (() => void) => {
     running += 1;
@@ -71,22 +75,23 @@ export function createHashSlots(options: HashSlotOptions): HashSlots {
       released = true;
       averageMs = averageMs * 0.8 + (performance.now() - started) * 0.2;
       running -= 1;
-      queue.shift()?.();
+      (firstQueue.shift() ?? queue.shift())?.();
     };
   };
 
   return {
-    enter() {
-      if (running < concurrency && queue.length === 0) return Promise.resolve(grant());
-      if (expectedWait(queue.length + 1) > options.maxWaitMs) {
+    enter(first = false) {
+      const waiting = queue.length + firstQueue.length;
+      if (running < concurrency && waiting === 0) return Promise.resolve(grant());
+      if (expectedWait(ahead(first) + 1) > options.maxWaitMs) {
         refused += 1;
         return null;
       }
-      return new Promise((resolve) => queue.push(() => resolve(grant())));
+      return new Promise((resolve) => (first ? firstQueue : queue).push(() => resolve(grant())));
     },
-    retryAfterMs() {
-      return Math.max(1000, expectedWait(queue.length + 1));
+    retryAfterMs(first = false) {
+      return Math.max(1000, expectedWait(ahead(first) + 1));
     },
-    stats: () => ({ entered, refused, running, waiting: queue.length, peakRunning }),
+    stats: () => ({ entered, refused, running, waiting: queue.length + firstQueue.length, peakRunning }),
   };
 }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../app.js';
 import { postForm, type Answer } from '../testing/at-once.js';
+import { fleetUsername } from '../db/seed.js';
 import { CLIENT, PASSWORD, makeApp, multipart, passwordGrant, rows } from '../testing/support.js';
 
 let app: FastifyInstance;
@@ -12,7 +13,7 @@ afterEach(async () => {
 });
 
 /** a cost at which a hash takes long enough that the guesses below are all in flight together */
-const SLOW_COST = { log2N: 15, r: 8, p: 1 };
+const SLOW_COST = { memoryKiB: 19 * 1024, passes: 2, parallelism: 1 };
 
 async function listening(options: AppOptions = {}): Promise<string> {
   app = await makeApp(options);
@@ -33,8 +34,9 @@ describe('40 guesses at once, the right password among them', () => {
   it.each([
     // [case, user name of guess i, address of guess i, checked at most]
     ['for one name from one address', () => 'chofer1', () => '127.0.0.2', 5],
-    ['for one name from ten addresses', () => 'chofer1', (i: number) => `127.0.0.${10 + (i % 10)}`, 5],
-    ['for forty names from one address', (i: number) => `nombre${i}`, () => '127.0.0.3', 20],
+    // the first guess of each address, then the name's five
+    ['for one name from ten addresses', () => 'chofer1', (i: number) => `127.0.0.${10 + (i % 10)}`, 15],
+    ['for forty names from one address', (i: number) => fleetUsername(i + 1), () => '127.0.0.3', 20],
   ])('%s: no more are checked than the limit allows', async (_case, nameOf, addressOf, limit) => {
     const url = await listening({ passwordCost: SLOW_COST });
     const answers = await Promise.all(
@@ -58,12 +60,16 @@ describe('40 guesses at once, the right password among them', () => {
 
 describe('the owner during an attack on his name from other addresses', () => {
   it.each([
-    // [case, the owner logged in from his address before]
-    ['from the address he logged in from before: at once', true],
-    ['from a new address: after the Retry-After, under a minute', false],
-  ])('%s', async (_case, knownAddress) => {
+    // [case, the owner logged in from his address before, addresses that fail before new ones are paced]
+    ['from the address he logged in from before: at once', true, undefined],
+    ['from a new address: at once, while few addresses guess', false, undefined],
+    ['from a new address when many guess: after the Retry-After, under a minute', false, 1],
+  ])('%s', async (_case, knownAddress, freshAddresses) => {
     let now = new Date();
-    app = await makeApp({ clock: () => now });
+    app = await makeApp({
+      clock: () => now,
+      loginLimits: { perUser: 5, perAddress: 20, windowMs: 15 * 60_000, freshAddresses },
+    });
     const grant = async (password: string, remoteAddress: string) => {
       const form = await multipart(grantFields('chofer1', password));
       return app.inject({ method: 'POST', url: '/oauth2/token/', remoteAddress, ...form });
@@ -76,7 +82,7 @@ describe('the owner during an attack on his name from other addresses', () => {
     }
     const owner = '10.1.0.17';
     let answer = await grant(PASSWORD, owner);
-    if (!knownAddress) {
+    if (freshAddresses !== undefined) {
       expect(answer.statusCode).toBe(429);
       const wait = Number(answer.headers['retry-after']);
       expect(wait).toBeLessThan(60);
@@ -84,8 +90,8 @@ describe('the owner during an attack on his name from other addresses', () => {
       answer = await grant(PASSWORD, owner);
     }
     expect(answer.statusCode).toBe(200);
-    // the guesser is still held back
-    expect((await grant('adivinanza', '10.9.0.1')).statusCode).toBe(429);
+    // the guesser is still held back (after the owner's wait, his next guess is due)
+    if (freshAddresses === undefined) expect((await grant('adivinanza', '10.9.0.1')).statusCode).toBe(429);
   });
 });
 
@@ -98,7 +104,7 @@ describe('password hashing under a burst', () => {
     });
     const answers = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
-        postForm(`${url}/oauth2/token/`, grantFields(`nombre${i}`, 'x'), `127.0.1.${1 + (i % 10)}`),
+        postForm(`${url}/oauth2/token/`, grantFields(fleetUsername(i + 1), 'x'), `127.0.1.${1 + (i % 10)}`),
       ),
     );
     const stats = app.backend.hashSlots.stats();

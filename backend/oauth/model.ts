@@ -7,13 +7,17 @@
  * access tokens included (RFC 9700, 4.14.2), unless the same client uses it
  * again within the reuse interval after its rotation: a page reloaded while
  * its renewal was under way never stored the new pair; the token route hands
- * it the pair already issued (refresh-reuse.ts), and gets another one only
- * when that pair is no longer in memory.
+ * it the pair already issued for that very token (refresh-reuse.ts). The
+ * model itself never issues a pair for a spent token: within the interval,
+ * with the pair no longer in memory (after a restart), it is refused and its
+ * family lives on.
  */
 import type OAuth2Server from '@node-oauth/oauth2-server';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/connection.js';
-import { dummyHash, hashPassword, needsRehash, verifyPassword, type ScryptCost } from '../lib/passwords.js';
+import type { HashSlots } from '../lib/hash-slots.js';
+import { hashPassword, needsRehash, verifyPassword, type PasswordCost } from '../lib/passwords.js';
+import type { RefusalTimer } from '../lib/refusal-timer.js';
 import { randomAlnum, sameSecret, sha256 } from '../lib/secrets.js';
 import type { Clock } from '../lib/time.js';
 
@@ -31,8 +35,6 @@ export interface TokenUser {
 interface GrantUser extends TokenUser {
   /** the family a refresh grant continues; a password grant starts a new one */
   familyId?: string;
-  /** a reuse within the interval: the spent token stays as it is */
-  reuse?: boolean;
 }
 
 export interface TokenClient {
@@ -46,7 +48,10 @@ export const APP_SCOPES = ['read', 'write'] as const;
 export type TokenModel = OAuth2Server.PasswordModel & OAuth2Server.RefreshTokenModel;
 
 export interface TokenPolicy {
-  passwordCost: ScryptCost;
+  passwordCost: PasswordCost;
+  hashSlots: HashSlots;
+  /** the refusal of a name that does not exist */
+  refusalTimer: RefusalTimer;
   /** how long after its rotation the same client may use a refresh token again */
   reuseIntervalMs: number;
 }
@@ -87,29 +92,46 @@ async function loadUser(db: Db, userId: number): Promise<TokenUser | null> {
   };
 }
 
+/** A password grant refused before its check: every hashing slot is taken for too long. */
+export class HashingBusy extends Error {
+  constructor(readonly retryAfterMs: number) {
+    super('password hashing busy');
+  }
+}
+
 /**
- * Checks a user name (matched exactly, as typed) and password. An unknown
- * name is checked against a dummy hash, so it takes as long as a known one.
- * A hash of a lower cost than `cost` is replaced at this successful login.
+ * Checks a user name (matched exactly, as typed) and password, in a hashing
+ * slot (`first`: the grant of a trusted pair). A name that does not exist
+ * takes no slot: it is refused after the time a known one's refusal takes. A
+ * hash that is not of the current kind and cost is replaced at this
+ * successful login.
  */
 export async function authenticateUser(
   db: Db,
   username: string,
   password: string,
-  cost: ScryptCost,
+  policy: TokenPolicy,
+  first = false,
 ): Promise<TokenUser | null> {
   const row = await db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
   if (!row) {
-    await verifyPassword(password, await dummyHash(cost));
+    await policy.refusalTimer.wait();
     return null;
   }
-  if (!(await verifyPassword(password, row.password_hash))) return null;
-  if (needsRehash(row.password_hash, cost)) {
-    await db
-      .updateTable('users')
-      .set({ password_hash: await hashPassword(password, cost) })
-      .where('user_id', '=', row.user_id)
-      .execute();
+  const slot = policy.hashSlots.enter(first);
+  if (!slot) throw new HashingBusy(policy.hashSlots.retryAfterMs(first));
+  const release = await slot;
+  try {
+    if (!(await verifyPassword(password, row.password_hash))) return null;
+    if (needsRehash(row.password_hash, policy.passwordCost)) {
+      await db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(password, policy.passwordCost) })
+        .where('user_id', '=', row.user_id)
+        .execute();
+    }
+  } finally {
+    release();
   }
   return loadUser(db, row.user_id);
 }
@@ -148,6 +170,8 @@ export function createTokenModel(
   policy: TokenPolicy,
   requestingClientId: string,
   log: FastifyBaseLogger,
+  /** the password grant of a trusted pair: its check goes first */
+  first = false,
 ): TokenModel {
   const revokeFamily = async (familyId: string, reason: string) => {
     const result = await db.deleteFrom('oauth_tokens').where('family_id', '=', familyId).executeTakeFirst();
@@ -171,12 +195,14 @@ export function createTokenModel(
     },
 
     async getUser(username: string, password: string) {
-      return (await authenticateUser(db, username, password, policy.passwordCost)) ?? false;
+      return (await authenticateUser(db, username, password, policy, first)) ?? false;
     },
 
     async validateScope(_user, _client, scope) {
       if (!scope || scope.length === 0) return [...APP_SCOPES];
-      return scope.every((name) => (APP_SCOPES as readonly string[]).includes(name)) ? scope : false;
+      if (!scope.every((name) => (APP_SCOPES as readonly string[]).includes(name))) return false;
+      // "read read write" is stored and answered as "read write"
+      return [...new Set(scope)];
     },
 
     async saveToken(token, client, user) {
@@ -192,13 +218,13 @@ export function createTokenModel(
           refresh_expires_at: token.refreshTokenExpiresAt ? token.refreshTokenExpiresAt.toISOString() : null,
           rotated_at: null,
           family_id: familyId,
-          scope: token.scope?.join(' ') ?? null,
+          scope: token.scope ? [...new Set(token.scope)].join(' ') : null,
           client_id: String(client.id),
           user_id: Number(user.id),
           created_at: now.toISOString(),
         })
         .execute();
-      const { familyId: _family, reuse: _reuse, ...plainUser } = user as GrantUser;
+      const { familyId: _family, ...plainUser } = user as GrantUser;
       return { ...token, accessToken: String(token.accessToken), client, user: plainUser };
     },
 
@@ -223,14 +249,15 @@ export function createTokenModel(
       if (!row) return false;
       const expiresAt = row.refresh_expires_at ? new Date(row.refresh_expires_at) : undefined;
       if (expiresAt && expiresAt.getTime() <= clock().getTime()) return false;
-      const reuse = row.rotated_at !== null;
-      if (reuse && !withinReuseInterval(row.rotated_at ?? '', row.client_id)) {
-        await revokeFamily(row.family_id, 'reused after its rotation');
+      if (row.rotated_at !== null) {
+        // within the interval the route hands out the pair already issued; never a second one
+        if (!withinReuseInterval(row.rotated_at, row.client_id))
+          await revokeFamily(row.family_id, 'reused after its rotation');
         return false;
       }
       const [client, user] = await Promise.all([loadClient(db, row.client_id), loadUser(db, row.user_id)]);
       if (!client || !user) return false;
-      const grantUser: GrantUser = { ...user, familyId: row.family_id, reuse };
+      const grantUser: GrantUser = { ...user, familyId: row.family_id };
       return {
         refreshToken,
         refreshTokenExpiresAt: expiresAt,
@@ -241,8 +268,6 @@ export function createTokenModel(
     },
 
     async revokeToken(token) {
-      const user = token.user as GrantUser;
-      if (user.reuse) return true;
       const hash = sha256(token.refreshToken);
       // one statement: of two requests racing with one token, one rotates it
       const result = await db
@@ -259,7 +284,8 @@ export function createTokenModel(
         .where('refresh_token_hash', '=', hash)
         .executeTakeFirst();
       if (!row) return false;
-      if (row.rotated_at !== null && withinReuseInterval(row.rotated_at, row.client_id)) return true;
+      // refused either way; within the interval the family lives on
+      if (row.rotated_at !== null && withinReuseInterval(row.rotated_at, row.client_id)) return false;
       await revokeFamily(row.family_id, 'reused during its rotation');
       return false;
     },

@@ -1,7 +1,7 @@
 /** The password grant against guessing: failure limits, equal time, the password hashes, scopes. */
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { hashPassword, needsRehash, RECOMMENDED_COST, verifyPassword } from '../lib/passwords.js';
+import { hashPassword, needsRehash, RECOMMENDED_COST, scryptHash, verifyPassword } from '../lib/passwords.js';
 import {
   CLIENT,
   PASSWORD,
@@ -144,20 +144,25 @@ describe('equal time', () => {
 });
 
 describe('password hashes', () => {
-  it('gives every demo login a salt of its own and stores the cost with the hash', async () => {
+  it('gives every named demo login a salt of its own and stores the cost with the hash', async () => {
     app = await makeApp();
-    const hashes = rows<{ password_hash: string }>(app, 'SELECT password_hash FROM users').map(
-      (row) => row.password_hash,
-    );
+    const hashes = rows<{ password_hash: string }>(
+      app,
+      "SELECT password_hash FROM users WHERE username NOT LIKE 'conductor%'",
+    ).map((row) => row.password_hash);
+    expect(hashes).toHaveLength(3);
     expect(new Set(hashes).size).toBe(hashes.length);
-    for (const hash of hashes) expect(hash).toMatch(new RegExp(`^scrypt\\$ln=${TEST_COST.log2N},r=8,p=1\\$`));
+    const { memoryKiB, passes, parallelism } = TEST_COST;
+    for (const hash of hashes)
+      expect(hash.startsWith(`argon2id$v=19,m=${memoryKiB},t=${passes},p=${parallelism}$`)).toBe(true);
   });
 
   it.each([
-    ['a hash of the first form (Node defaults, hex)', async () => legacyHash(PASSWORD)],
+    ['an scrypt hash of the first form (Node defaults, hex)', async () => legacyHash(PASSWORD)],
+    ['an scrypt hash with its cost', async () => scryptHash(PASSWORD, { log2N: 12, r: 8, p: 1 })],
     [
-      'a hash of a lower cost',
-      async () => hashPassword(PASSWORD, { ...TEST_COST, log2N: TEST_COST.log2N - 1 }),
+      'an Argon2id hash of a lower cost',
+      async () => hashPassword(PASSWORD, { ...TEST_COST, memoryKiB: TEST_COST.memoryKiB / 2 }),
     ],
   ])('replaces %s at the next successful login, not at a failed one', async (_case, oldHash) => {
     app = await makeApp();
@@ -179,11 +184,12 @@ describe('password hashes', () => {
     expect((await passwordGrant(app)).statusCode).toBe(200);
   });
 
-  it('hashes at the recommended cost N=2^17, r=8, p=1 unless told otherwise', async () => {
-    expect(RECOMMENDED_COST).toEqual({ log2N: 17, r: 8, p: 1 });
+  it('hashes with Argon2id at 19 MiB, 2 passes, 1 lane unless told otherwise', async () => {
+    expect(RECOMMENDED_COST).toEqual({ memoryKiB: 19456, passes: 2, parallelism: 1 });
     const hash = await hashPassword('x', RECOMMENDED_COST);
-    expect(hash).toMatch(/^scrypt\$ln=17,r=8,p=1\$/);
+    expect(hash).toMatch(/^argon2id\$v=19,m=19456,t=2,p=1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
     expect(await verifyPassword('x', hash)).toBe(true);
+    expect(await verifyPassword('y', hash)).toBe(false);
   });
 });
 
@@ -202,14 +208,17 @@ describe('scopes', () => {
     [undefined, 200, 'read write'],
     ['read', 200, 'read'],
     ['read write', 200, 'read write'],
+    ['read read write read', 200, 'read write'],
     ['admin', 400, undefined],
     ['read admin', 400, undefined],
   ])('scope %s → %s', async (scope, status, granted) => {
     app = await makeApp();
     const response = await grant(scope);
     expect(response.statusCode).toBe(status);
-    if (granted) expect(response.json().scope).toBe(granted);
-    else expect(response.json().error).toBe('invalid_scope');
+    if (granted) {
+      expect(response.json().scope).toBe(granted);
+      expect(rows(app, 'SELECT scope FROM oauth_tokens')).toEqual([{ scope: granted }]);
+    } else expect(response.json().error).toBe('invalid_scope');
   });
 });
 

@@ -43,6 +43,7 @@ describe('refresh-token reuse', () => {
     ['by the same client within the interval', 29_000, CLIENT, 'the pair issued'],
     ['by the same client after the interval', 31_000, CLIENT, 'family revoked'],
     ['by another client within the interval', 1_000, OTHER_CLIENT, 'family revoked'],
+    ['by the same client within the interval, after a restart', 1_000, CLIENT, 'refused, family kept'],
   ] as const)('%s: %s', async (_case, after, client, outcome) => {
     const session = await loggedIn(app);
     const elsewhere = await loggedIn(app); // another login of the same user: another family
@@ -52,6 +53,25 @@ describe('refresh-token reuse', () => {
     };
     later(after);
 
+    if (outcome === 'refused, family kept') {
+      // the issued pairs are kept in memory only: a restarted server has none
+      const restarted = await makeApp({ database: app.backend.handle, clock: () => now });
+      try {
+        const reuse = await tokenRequest(restarted, {
+          client_id: client.id,
+          client_secret: client.secret,
+          refresh_token: session.refreshToken,
+          grant_type: 'refresh_token',
+        });
+        expect(reuse.statusCode).toBe(400);
+        expect(reuse.json().error).toBe('invalid_grant');
+      } finally {
+        await restarted.close();
+      }
+      expect(await usable(rotated.access_token)).toBe(true);
+      expect((await refresh(rotated.refresh_token)).statusCode).toBe(200);
+      return;
+    }
     const reuse = await refresh(session.refreshToken, client);
     if (outcome === 'the pair issued') {
       expect(reuse.statusCode).toBe(200);

@@ -6,12 +6,16 @@
  * request it insists on. Every refusal is answered with the RFC 6749 error
  * body ({error, error_description}) and its status.
  *
- * A password grant takes its place in the limits (login-limit.ts) and a
- * hashing slot (lib/hash-slots.ts) before its password is checked; past a
- * limit, or when the slot would be long in coming, it is refused with 429 and
- * Retry-After at once. Refresh grants are never limited: the app ends the
- * session on a refused renewal. A refresh token sent again within the reuse
- * interval gets the pair already issued for it (refresh-reuse.ts).
+ * A request from a web page of a foreign origin is refused (403) before
+ * anything is read or counted: a form post of another site needs no
+ * preflight, and the client secret is public in the app.
+ *
+ * A password grant takes its place in the limits (login-limit.ts) before its
+ * password is checked, and a hashing slot (lib/hash-slots.ts) when its name
+ * exists; past a limit, or when the slot would be long in coming, it is
+ * refused with 429 and Retry-After. Refresh grants are never limited: the app
+ * ends the session on a refused renewal. A refresh token sent again within
+ * the reuse interval gets the pair already issued for it (refresh-reuse.ts).
  */
 import multipart from '@fastify/multipart';
 import OAuth2Server from '@node-oauth/oauth2-server';
@@ -20,20 +24,20 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { catalogue } from '../../contract/catalogue.js';
 import { answers } from '../routes/operations.js';
-import type { HashSlots } from '../lib/hash-slots.js';
 import type { RefusalLog } from '../lib/refusal-log.js';
 import { sha256 } from '../lib/secrets.js';
 import type { Db } from '../db/connection.js';
-import type { LoginLimiter, LoginTicket } from './login-limit.js';
-import type { TokenModel } from './model.js';
+import type { LoginLimiter, LoginRefusalKind, LoginTicket } from './login-limit.js';
+import { HashingBusy, type TokenModel } from './model.js';
 import type { GrantAnswer, RefreshReuse } from './refresh-reuse.js';
 
 export interface TokenRouteOptions {
-  /** the model for a request that names `clientId` */
-  modelFor: (clientId: string) => TokenModel;
+  /** the model for a request that names `clientId`; `first`: a trusted pair's password grant */
+  modelFor: (clientId: string, first?: boolean) => TokenModel;
   db: Db;
   limiter: LoginLimiter;
-  hashSlots: HashSlots;
+  /** origins whose pages may ask for tokens, besides the server's own */
+  allowedOrigins: ReadonlySet<string>;
   refusals: RefusalLog;
   refreshReuse: RefreshReuse;
   accessTokenLifetime: number;
@@ -55,13 +59,20 @@ const oauthError = (status: number, error: string, description: string, headers 
 });
 
 const TOO_MANY = 'Too many failed login attempts; try again later';
+const PACED = 'Too many failed login attempts; try again shortly';
 const BUSY = 'The server is busy; try again shortly';
+const DESCRIPTIONS: Record<LoginRefusalKind, string> = { locked: TOO_MANY, paced: PACED, busy: BUSY };
+
+const refusal = (retryAfterMs: number, description: string): GrantAnswer =>
+  oauthError(429, 'temporarily_unavailable', description, {
+    'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
+  });
 
 export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptions): Promise<void> {
   // one server per request: its model knows which client the request names
-  const serverFor = (clientId: string) =>
+  const serverFor = (clientId: string, first: boolean) =>
     new OAuth2Server({
-      model: options.modelFor(clientId),
+      model: options.modelFor(clientId, first),
       accessTokenLifetime: options.accessTokenLifetime,
       refreshTokenLifetime: options.refreshTokenLifetime,
       alwaysIssueNewRefreshToken: true,
@@ -101,13 +112,15 @@ export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptio
     });
     const oauthResponse = new OAuth2Server.Response({ headers: {} });
     try {
-      await serverFor(fields.client_id ?? '').token(oauthRequest, oauthResponse);
-      ticket?.succeeded();
+      await serverFor(fields.client_id ?? '', ticket?.trusted ?? false).token(oauthRequest, oauthResponse);
+      await ticket?.succeeded();
       return { status: 200, body: oauthResponse.body, headers: {} };
     } catch (error) {
       // only a refused user name or password counts, not a wrong client or a bad request
       if (ticket && error instanceof OAuth2Server.InvalidGrantError) ticket.failed();
       else ticket?.cancelled();
+      const busy = error instanceof OAuth2Server.OAuthError ? (error as { inner?: unknown }).inner : null;
+      if (busy instanceof HashingBusy) return refusal(busy.retryAfterMs, BUSY);
       if (error instanceof OAuth2Server.OAuthError && !(error instanceof OAuth2Server.InvalidArgumentError)) {
         if (error.name === 'server_error') {
           app.log.error({ description: error.message }, 'token grant failed');
@@ -131,25 +144,17 @@ export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptio
     address: string,
   ): Promise<GrantAnswer> => {
     const username = fields.username ?? '';
-    const refuse = (retryAfterMs: number, reason: string, description: string) => {
+    const attempt = await options.limiter.attempt(username, address);
+    const answer =
+      'ticket' in attempt
+        ? await grant(fields, basic, attempt.ticket)
+        : refusal(attempt.retryAfterMs, DESCRIPTIONS[attempt.kind]);
+    if (answer.status === 429) {
+      const retryAfterMs = Number(answer.headers['retry-after']) * 1000;
+      const reason = 'ticket' in attempt ? 'password hashing busy' : `login ${attempt.kind}`;
       options.refusals.refused({ username, address, retryAfterMs, reason });
-      return oauthError(429, 'temporarily_unavailable', description, {
-        'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
-      });
-    };
-    const attempt = options.limiter.attempt(username, address);
-    if ('retryAfterMs' in attempt) return refuse(attempt.retryAfterMs, 'too many failed attempts', TOO_MANY);
-    const slot = options.hashSlots.enter();
-    if (!slot) {
-      attempt.ticket.cancelled();
-      return refuse(options.hashSlots.retryAfterMs(), 'password hashing busy', BUSY);
     }
-    const release = await slot;
-    try {
-      return await grant(fields, basic, attempt.ticket);
-    } finally {
-      release();
-    }
+    return answer;
   };
 
   const refreshGrant = async (fields: Record<string, string>, basic: string | undefined) => {
@@ -178,31 +183,40 @@ export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptio
     );
   };
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      '/oauth2/token/',
-      {
-        schema: { body: Type.Object({}, { additionalProperties: Type.String({ maxLength: 4096 }) }) },
-        // both grants answer a token grant; refusals are the OAuth error body
-        ...answers(catalogue.AuthService.log_in),
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/oauth2/token/',
+    {
+      // before the body is read: nothing of a foreign page's request is checked or counted
+      onRequest: async (request, reply) => {
+        const origin = request.headers.origin;
+        if (origin === undefined || options.allowedOrigins.has(origin)) return;
+        if (origin === `${request.protocol}://${request.headers.host ?? ''}`) return;
+        return sendOAuthError(reply, 403, 'access_denied', 'Requests from this origin are not allowed');
       },
-      async (request, reply) => {
-        // every member is a text (additionalProperties), which the static type does not express
-        const fields = (request.body ?? {}) as Record<string, string>;
-        const basic = request.headers.authorization;
-        const answer =
-          fields.grant_type === 'password' && typeof fields.username === 'string'
+      schema: { body: Type.Object({}, { additionalProperties: Type.String({ maxLength: 4096 }) }) },
+      // both grants answer a token grant; refusals are the OAuth error body
+      ...answers(catalogue.AuthService.log_in),
+    },
+    async (request, reply) => {
+      // every member is a text (additionalProperties), which the static type does not express
+      const fields = (request.body ?? {}) as Record<string, string>;
+      const basic = request.headers.authorization;
+      const answer =
+        basic &&
+        /^basic /i.test(basic) &&
+        (fields.client_id !== undefined || fields.client_secret !== undefined)
+          ? oauthError(400, 'invalid_request', 'Client credentials must be sent in one way only')
+          : fields.grant_type === 'password' && typeof fields.username === 'string'
             ? await passwordGrant(fields, basic, request.ip)
             : fields.grant_type === 'refresh_token'
               ? await refreshGrant(fields, basic)
               : await grant(fields, basic, null);
-        for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
-        return reply
-          .code(answer.status)
-          .header('cache-control', 'no-store')
-          .header('pragma', 'no-cache')
-          .send(answer.body);
-      },
-    );
+      for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
+      return reply
+        .code(answer.status)
+        .header('cache-control', 'no-store')
+        .header('pragma', 'no-cache')
+        .send(answer.body);
+    },
+  );
 }

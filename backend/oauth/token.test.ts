@@ -69,6 +69,15 @@ describe('password grant', () => {
     expect(response.json()).toEqual({ error, error_description: expect.any(String) });
   });
 
+  it('refuses credentials sent both as Basic and in the body, before any check', async () => {
+    const basic = `Basic ${Buffer.from(`${CLIENT.id}:${CLIENT.secret}`).toString('base64')}`;
+    const fields = { client_id: CLIENT.id, username: 'chofer1', password: PASSWORD, grant_type: 'password' };
+    const response = await tokenRequest(app, fields, { authorization: basic });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toBe('invalid_request');
+    expect(app.backend.hashSlots.stats().entered).toBe(0);
+  });
+
   it('answers a body that is no form at all with an RFC error, not a 500', async () => {
     const response = await app.inject({
       method: 'POST',
@@ -79,6 +88,47 @@ describe('password grant', () => {
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
     expect(response.json()).toHaveProperty('error');
+  });
+});
+
+describe('origins', () => {
+  it.each([
+    // [case, Origin header, status]
+    ['a page of another site', 'https://otro.example', 403],
+    ['the null origin of a sandboxed page', 'null', 403],
+    ['an allowed origin', 'capacitor://localhost', 200],
+    ["the server's own", 'http://localhost:80', 200],
+    ['no Origin (the phone shell, other clients)', undefined, 200],
+  ])('%s: %s', async (_case, origin, status) => {
+    await app.close();
+    app = await makeApp({ corsOrigins: ['capacitor://localhost'] });
+    const headers: Record<string, string> = origin === undefined ? {} : { origin };
+    const wrong = { client_id: CLIENT.id, client_secret: CLIENT.secret, grant_type: 'password' };
+    // a foreign page's wrong passwords are neither checked nor counted
+    for (let i = 0; i < 6; i++)
+      await tokenRequest(app, { ...wrong, username: 'chofer1', password: 'x' }, headers);
+    if (status === 403) expect(app.backend.hashSlots.stats().entered).toBe(0);
+    const answer = await tokenRequest(app, { ...wrong, username: 'chofer1', password: PASSWORD }, headers);
+    expect(answer.statusCode).toBe(status === 403 ? 403 : 429);
+    if (status === 403) {
+      expect(answer.json().error).toBe('access_denied');
+      expect((await passwordGrant(app)).statusCode).toBe(200);
+    }
+  });
+});
+
+describe('caches', () => {
+  it('are told to keep no answer of the API', async () => {
+    const session = await loggedIn(app);
+    const answers = [
+      await session.get('/core/vehicles'),
+      await session.post('/water/work_shifts', { operation: 'get-shift-id', id: 120 }),
+      await app.inject({ method: 'GET', url: '/core/vehicles' }),
+      await app.inject({ method: 'POST', url: '/checklist/last-checklist', payload: { plate: 'AB12CD' } }),
+      await app.inject({ method: 'POST', url: '/water/nada', payload: {} }),
+      await refresh(session.refreshToken),
+    ];
+    for (const answer of answers) expect(answer.headers['cache-control']).toBe('no-store');
   });
 });
 

@@ -26,7 +26,7 @@ import type { LoginLimiter } from '../oauth/login-limit.js';
 import type { RouteContext } from '../routes/context.js';
 import { faultSchema, type TestHarness } from './faults.js';
 
-const HIDDEN_TABLES = new Set(['users', 'oauth_clients', 'oauth_tokens']);
+const HIDDEN_TABLES = new Set(['users', 'oauth_clients', 'oauth_tokens', 'login_trust']);
 const PRIMARY_KEYS: Record<string, string> = {
   employees: 'employee_id',
   groups: 'group_id',

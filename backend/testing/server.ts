@@ -9,7 +9,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
-import { limitOptions, PROJECT_ROOT, readSettings } from '../settings.js';
+import { limitOptions, PROJECT_ROOT, readSettings, testPasswordCost } from '../settings.js';
 
 export interface TestServerOptions {
   /** 0 (the default) picks a free port */
@@ -43,7 +43,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appDir,
     corsOrigins: settings.corsOrigins,
     ...limitOptions(settings),
-    passwordCost: { log2N: settings.testPasswordLog2N, r: 8, p: 1 },
+    passwordCost: testPasswordCost(settings),
   });
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();

@@ -2,15 +2,15 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../app.js';
 import { DEMO } from '../db/seed.js';
-import type { ScryptCost } from '../lib/passwords.js';
-import { readSettings } from '../settings.js';
+import type { PasswordCost } from '../lib/passwords.js';
+import { readSettings, testPasswordCost } from '../settings.js';
 
 export const PASSWORD = 'clave-de-prueba';
 export const CLIENT = { id: 'c'.repeat(40), secret: 's'.repeat(128) };
 export { DEMO };
 
-/** The lower scrypt cost of the test runs. */
-export const TEST_COST: ScryptCost = { log2N: readSettings().testPasswordLog2N, r: 8, p: 1 };
+/** The lower hashing cost of the test runs. */
+export const TEST_COST: PasswordCost = testPasswordCost(readSettings());
 
 export async function makeApp(options: AppOptions = {}): Promise<FastifyInstance> {
   return buildApp({

@@ -1,0 +1,204 @@
+/** The login limits against the fleet's own morning: what counts, who is trusted, what survives a restart. */
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppOptions } from '../app.js';
+import { openDatabase } from '../db/connection.js';
+import { fleetUsername } from '../db/seed.js';
+import { CLIENT, PASSWORD, makeApp, multipart } from '../testing/support.js';
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+});
+
+const LIMITS = { perUser: 3, perAddress: 5, windowMs: 15 * 60_000 };
+
+/** An app whose clock the steps move on. */
+async function limitedApp(options: AppOptions = {}) {
+  const clock = { now: new Date() };
+  const app = await makeApp({ loginLimits: LIMITS, clock: () => clock.now, ...options });
+  apps.push(app);
+  const grant = async (username: string, password: string, remoteAddress: string) => {
+    const form = await multipart({
+      client_id: CLIENT.id,
+      client_secret: CLIENT.secret,
+      username,
+      password,
+      grant_type: 'password',
+    });
+    return app.inject({ method: 'POST', url: '/oauth2/token/', remoteAddress, ...form });
+  };
+  return { app, clock, grant };
+}
+
+/** A step: user names, password ('ok' for the right one), address, all sent at once; or the clock moved on. */
+type Step = [names: string[], password: 'ok' | 'x', address: string] | [advanceSeconds: number];
+
+const fleet = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => fleetUsername(from + i));
+const times = (name: string, count: number) => Array<string>(count).fill(name);
+const madeUp = (count: number) => Array.from({ length: count }, (_, i) => `nadie${i}`);
+
+describe('the limits, step by step', () => {
+  it.each<[string, Step[], string[]]>([
+    // [case, steps, the answers of the last step: status, or status:kind of refusal]
+    [
+      'checks under way are no failures: 20 drivers at once from one address all get in',
+      [[fleet(1, 20), 'ok', '10.0.0.1']],
+      Array<string>(20).fill('200'),
+    ],
+    [
+      'guesses at once meet the limit as guesses one by one',
+      [[times('chofer1', 8), 'x', '10.0.0.1']],
+      [...Array<string>(3).fill('400'), ...Array<string>(5).fill('429:locked')],
+    ],
+    [
+      'four colleagues mistyping five times each count as four names: the others get in',
+      [
+        ...fleet(1, 4).flatMap((name): Step[] => [[times(name, 5), 'x', '10.0.0.1']]),
+        [fleet(10, 10), 'ok', '10.0.0.1'],
+      ],
+      Array<string>(10).fill('200'),
+    ],
+    [
+      'one address spraying names meets the limit; a name that does not exist counts too',
+      [
+        [madeUp(5), 'x', '10.0.0.1'],
+        [['chofer2', 'nadie0'], 'ok', '10.0.0.1'],
+      ],
+      ['429:locked', '400'],
+    ],
+    [
+      'a name that then logs in from there stops counting',
+      [
+        [fleet(1, 4), 'x', '10.0.0.1'],
+        [fleet(1, 1), 'ok', '10.0.0.1'],
+        [['nadie'], 'x', '10.0.0.1'],
+        [['chofer2'], 'ok', '10.0.0.1'],
+      ],
+      ['200'],
+    ],
+    [
+      'a trusted pair is exempt from the address limit',
+      [
+        [['chofer1'], 'ok', '10.0.0.1'],
+        [madeUp(6), 'x', '10.0.0.1'],
+        [['chofer2', 'chofer1'], 'ok', '10.0.0.1'],
+      ],
+      ['429:locked', '200'],
+    ],
+    [
+      "a trusted pair's wrong guesses slow it down, never lock it out",
+      [
+        [['chofer1'], 'ok', '10.0.0.1'],
+        [times('chofer1', 3), 'x', '10.0.0.1'],
+        [['chofer1'], 'ok', '10.0.0.1'],
+      ],
+      ['429:paced'],
+    ],
+    [
+      '… and its pace ends soon: the right password gets in after it',
+      [
+        [['chofer1'], 'ok', '10.0.0.1'],
+        ...Array.from({ length: 12 }, (): Step[] => [[['chofer1'], 'x', '10.0.0.1'], [30]]).flat(),
+        [['chofer1'], 'ok', '10.0.0.1'],
+      ],
+      ['200'],
+    ],
+    [
+      'pace with the right password: guesses from ten addresses keep the owner out of no new address',
+      [
+        ...Array.from({ length: 30 }, (_, i): Step[] => [[['chofer1'], 'x', `10.9.0.${i % 10}`], [5]]).flat(),
+        [['chofer1'], 'x', '10.9.0.1'],
+        [['chofer1'], 'ok', '10.1.0.17'],
+      ],
+      ['200'],
+    ],
+    [
+      '… while the guesser is still held back on every address of his',
+      [
+        ...Array.from({ length: 30 }, (_, i): Step[] => [[['chofer1'], 'x', `10.9.0.${i % 10}`], [5]]).flat(),
+        [['chofer1'], 'x', '10.9.0.0'],
+        ...Array.from({ length: 10 }, (_, i): Step => [['chofer1'], 'x', `10.9.0.${i}`]),
+      ],
+      // the answer of the last address
+      ['429'],
+    ],
+  ])('%s', async (_case, steps, last) => {
+    const { clock, grant } = await limitedApp();
+    let answers: string[] = [];
+    for (const step of steps) {
+      if (step.length === 1) {
+        clock.now = new Date(clock.now.getTime() + step[0] * 1000);
+        continue;
+      }
+      const [names, password, address] = step;
+      const sent = await Promise.all(
+        names.map((name) => grant(name, password === 'ok' ? PASSWORD : 'adivinanza', address)),
+      );
+      answers = sent.map((answer) => {
+        if (answer.statusCode !== 429) return String(answer.statusCode);
+        const wait = Number(answer.headers['retry-after']);
+        return `429:${wait > 60 ? 'locked' : 'paced'}`;
+      });
+    }
+    // a bare "429" takes either kind
+    expect(answers.map((answer, i) => (last[i] === '429' ? answer.slice(0, 3) : answer))).toEqual(last);
+  });
+
+  it('refuses a name that does not exist without a hashing slot, as a wrong password', async () => {
+    const { app, grant } = await limitedApp();
+    const answer = await grant('nadie', 'x', '10.0.0.1');
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toBe('invalid_grant');
+    expect(app.backend.hashSlots.stats().entered).toBe(0);
+    expect((await grant('chofer1', 'x', '10.0.0.1')).statusCode).toBe(400);
+    expect(app.backend.hashSlots.stats().entered).toBe(1);
+  });
+
+  it('an address with more than a few addresses failing for a name waits the pace, under a minute', async () => {
+    const { clock, grant } = await limitedApp({ loginLimits: { ...LIMITS, freshAddresses: 2 } });
+    for (let i = 0; i < 20; i++) {
+      await grant('chofer1', 'x', `10.9.0.${i}`);
+      clock.now = new Date(clock.now.getTime() + 2_000);
+    }
+    clock.now = new Date(clock.now.getTime() + 60_000);
+    expect((await grant('chofer1', 'x', '10.9.1.1')).statusCode).toBe(400);
+    const refused = await grant('chofer1', PASSWORD, '10.1.0.17');
+    expect(refused.statusCode).toBe(429);
+    const wait = Number(refused.headers['retry-after']);
+    expect(wait).toBeLessThan(60);
+    clock.now = new Date(clock.now.getTime() + wait * 1000);
+    expect((await grant('chofer1', PASSWORD, '10.1.0.17')).statusCode).toBe(200);
+  });
+
+  it('keeps the trust in the database: after a restart the driver on his address is still exempt', async () => {
+    const handle = openDatabase(':memory:');
+    try {
+      const before = await limitedApp({ database: handle });
+      expect((await before.grant('chofer1', PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+      await before.app.close();
+      apps.splice(apps.indexOf(before.app), 1);
+
+      const after = await limitedApp({ database: handle });
+      for (const name of madeUp(5)) await after.grant(name, 'x', '10.0.0.1');
+      expect((await after.grant('chofer2', PASSWORD, '10.0.0.1')).statusCode).toBe(429);
+      expect((await after.grant('chofer1', PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+    } finally {
+      for (const app of apps.splice(0)) await app.close();
+      await handle.close();
+    }
+  });
+});
+
+describe('a full table', () => {
+  it('evicts the names of one failure first, never one at its limit', async () => {
+    const { app, clock, grant } = await limitedApp({ loginLimits: { ...LIMITS, maxEntries: 40 } });
+    for (let i = 0; i < 3; i++) await grant('chofer1', 'x', '10.0.0.1');
+    // a flood of made-up names, from many addresses
+    for (let i = 0; i < 200; i++) await grant(`nadie${i}`, 'x', `10.8.${i >> 4}.${i % 16}`);
+    expect(app.backend.loginLimiter.sizes().names).toBeLessThanOrEqual(40);
+    clock.now = new Date(clock.now.getTime() + 1000);
+    expect((await grant('chofer1', PASSWORD, '10.0.0.1')).statusCode).toBe(429);
+  });
+});
