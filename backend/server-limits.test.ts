@@ -39,6 +39,8 @@ describe('database files', () => {
         expect(fs.statSync(name).mode & 0o777).toBe(0o600);
       }
       expect(fs.statSync(path.dirname(file)).mode & 0o077).toBe(0);
+      // 2: FULL, every commit synced to the disk
+      expect(handle.sqlite.pragma('synchronous', { simple: true })).toBe(2);
     } finally {
       await handle.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -56,6 +56,8 @@ export function openDatabase(file: string): DatabaseHandle {
   if (file !== ':memory:') ownerOnlyFile(file);
   const sqlite = new SqliteDatabase(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  // every commit reaches the disk before its answer leaves: a power cut loses no acknowledged write
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   migrate(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
