@@ -27,6 +27,7 @@ import { createTokenModel } from './oauth/model.js';
 import { createRefreshReuse } from './oauth/refresh-reuse.js';
 import { tokenRoutes } from './oauth/routes.js';
 import { requireWriteScope } from './oauth/scopes.js';
+import { startTokenPruning } from './oauth/token-prune.js';
 import { checklistRoutes } from './routes/checklist.js';
 import type { RouteContext } from './routes/context.js';
 import { contractRoutes } from './routes/contracts.js';
@@ -71,6 +72,8 @@ export interface AppOptions {
   /** open connections allowed at once, in all and from one address (default 1000, 100) */
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
+  /** how often expired token rows are deleted, and how many a statement (default every 60 s, 500) */
+  tokenPruning?: { intervalMs?: number; batch?: number };
   /** password hashes at once (default half of libuv's pool) and the longest wait for one (default 5 s) */
   hashing?: { concurrency?: number; maxWaitMs?: number; expectedHashMs?: number };
   clock?: Clock;
@@ -166,6 +169,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('backend', { handle, harness, loginLimiter, checkAnswers, hashSlots });
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => refusals.flush());
+  const pruning = startTokenPruning(
+    handle.db,
+    clock,
+    (error) =>
+      app.log.error(
+        { message: error instanceof Error ? error.message : String(error) },
+        'token pruning failed',
+      ),
+    options.tokenPruning,
+  );
+  app.addHook('onClose', async () => pruning.stop());
   if (ownsDatabase) app.addHook('onClose', async () => handle.close());
 
   const allowed = new Set(options.corsOrigins ?? []);

@@ -134,6 +134,39 @@ describe('odometer readings of one day', () => {
     );
     expect([await use('356000'), await use('356001')]).toEqual(['OK', 'ERROR']);
   });
+
+  it('store an equal reading repeated within a minute once, with the last semi-trailer sent', async () => {
+    let now = new Date();
+    app = await makeApp({ clock: () => now });
+    const api = await loggedIn(app);
+    const use = async (kilometers: string, tray: number | null, afterMs: number) => {
+      now = new Date(now.getTime() + afterMs);
+      const body = {
+        operation: 'use-vehicle',
+        vehicle: { vehicle_id: 1 },
+        kilometers,
+        tray: null as unknown,
+      };
+      if (tray !== null) body.tray = { vehicle_id: tray };
+      expect((await api.post('/core/vehicles', body)).json().status).toBe('OK');
+    };
+    const seeded = app.backend.handle.sqlite
+      .prepare('SELECT MAX(reading_id) FROM odometer_readings')
+      .pluck()
+      .get();
+    const readings = () =>
+      app.backend.handle.sqlite
+        .prepare(
+          'SELECT kilometers, tray_id FROM odometer_readings WHERE vehicle_id = 1 AND reading_id > ? ORDER BY reading_id',
+        )
+        .all(seeded);
+    await use('351000', null, 0);
+    await use('351000', DEMO.vehicles.trailer, 30_000);
+    expect(readings()).toEqual([{ kilometers: 351000, tray_id: DEMO.vehicles.trailer }]);
+    await use('351001', null, 1000);
+    await use('351001', null, 61_000);
+    expect(readings()).toHaveLength(3);
+  });
 });
 
 describe('waybill numbers', () => {
