@@ -207,6 +207,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     origin: (origin, callback) => callback(null, !origin || allowed.has(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // the app's page is another origin (in the shell too): it reads the wait of a busy refusal
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   await app.register(formbody);
