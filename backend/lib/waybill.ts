@@ -14,6 +14,5 @@ export function waybillValue(digits: string): string {
 
 /** A where-clause: the trip's waybill has the value of `digits`. */
 export function sameWaybill(digits: string) {
-  return (eb: ExpressionBuilder<Database, 'trips'>) =>
-    eb('trips.guia_value', '=', waybillValue(digits));
+  return (eb: ExpressionBuilder<Database, 'trips'>) => eb('trips.guia_value', '=', waybillValue(digits));
 }
