@@ -34,6 +34,7 @@ import { createTokenModel } from './oauth/model.js';
 import { createRefreshReuse } from './oauth/refresh-reuse.js';
 import { tokenRoutes } from './oauth/routes.js';
 import { requireWriteScope } from './oauth/scopes.js';
+import { startTokenPruning } from './oauth/token-prune.js';
 import { checklistRoutes } from './routes/checklist.js';
 import type { RouteContext } from './routes/context.js';
 import { contractRoutes } from './routes/contracts.js';
@@ -46,6 +47,7 @@ import { userDetailRoutes } from './routes/user-detail.js';
 import { vehicleRoutes } from './routes/vehicles.js';
 import { workShiftRoutes } from './routes/work-shifts.js';
 import { BACKEND_DIR } from './settings.js';
+import { capConnections } from './connections.js';
 import { serveBuiltApp } from './appFiles.js';
 import { installHarness, TestHarness } from './testing/faults.js';
 import { testRoutes } from './testing/routes.js';
@@ -73,11 +75,19 @@ export interface AppOptions {
   loginLimits?: LoginLimits;
   /** time a client may take to send a whole request (default 30 s; answered 408) */
   requestTimeoutMs?: number;
-  /** time a connection may stay idle, kept alive between requests or not (default 60 s) */
+  /** time a client may take to send a request's head, its line and headers (default 10 s; answered 408) */
+  headersTimeoutMs?: number;
+  /** time a connection may stay without any traffic (default 60 s) */
   connectionTimeoutMs?: number;
+  /** time a connection is kept alive after an answer for the next request (default 5 s) */
+  keepAliveTimeoutMs?: number;
   /** open connections allowed at once, in all and from one address (default 1000, 100) */
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
+  /** how long a connection may be opening before a newcomer at a cap may take its place (default 1 s) */
+  slowOpeningMs?: number;
+  /** how often expired token rows are deleted, and how many a statement (default every 60 s, 500) */
+  tokenPruning?: { intervalMs?: number; batch?: number };
   /** password hashes at once (default half of the cores) and the longest wait for one (default 5 s) */
   hashing?: { concurrency?: number; maxWaitMs?: number; expectedHashMs?: number };
   clock?: Clock;
@@ -99,6 +109,9 @@ declare module 'fastify' {
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perUser: 5, perAddress: 20, windowMs: 15 * 60_000 };
 
 export const DEFAULT_MAX_CONNECTIONS = 1000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5000;
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
 export const DEFAULT_HASH_WAIT_MS = 5000;
 /** Refusals of password grants from one address are logged once per this window. */
@@ -119,19 +132,29 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await seedDatabase(handle.db, { ...seed, now: clock() });
   }
 
-  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  // node refuses a head's limit beyond the whole request's
+  const headersTimeout = Math.min(
+    options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+    requestTimeout || Infinity,
+  );
   const connectionTimeout = options.connectionTimeoutMs ?? 60_000;
   const app = Fastify({
     logger: options.logger ?? false,
     requestTimeout,
     connectionTimeout,
-    // a connection kept alive between requests is idle too (fastify's own default is 72 s)
-    keepAliveTimeout: connectionTimeout,
-    // node reads the request time limit only when the server is created; it looks for requests past
+    // an idle kept-alive connection holds a place that a phone behind the same address may need
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+    // node reads the time limits only when the server is created; it looks for requests past
     // their time every connectionsCheckingInterval (30 s unless told)
-    ...(requestTimeout > 0
-      ? { http: { requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) } }
-      : {}),
+    http: {
+      requestTimeout,
+      headersTimeout,
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1000, headersTimeout / 4, requestTimeout || Infinity),
+      ),
+    },
     // one readable line per refused body, e.g. "body/trip/tara has a wrong type or format"
     schemaErrorFormatter: (errors, dataVar) => {
       const error = errors.find((e) => e.keyword === 'anyOf') ?? errors[0];
@@ -150,11 +173,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
   });
 
-  capConnections(
-    app,
-    options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
-    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
-  );
+  capConnections(app.server, {
+    max: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    perAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    slowOpeningMs: options.slowOpeningMs,
+  });
   // no answer is to be read as another type than it says
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -179,6 +202,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('backend', { handle, harness, loginLimiter, checkAnswers, hashSlots });
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => refusals.flush());
+  const pruning = startTokenPruning(
+    handle.db,
+    clock,
+    (error) =>
+      app.log.error(
+        { message: error instanceof Error ? error.message : String(error) },
+        'token pruning failed',
+      ),
+    options.tokenPruning,
+  );
+  app.addHook('onClose', async () => pruning.stop());
   if (ownsDatabase) app.addHook('onClose', async () => handle.close());
 
   const allowed: ReadonlySet<string> = new Set(options.corsOrigins ?? []);
@@ -186,6 +220,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     origin: (origin, callback) => callback(null, !origin || allowed.has(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // the app's page is another origin (in the shell too): it reads the wait of a busy refusal
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   await app.register(formbody);
@@ -263,27 +299,4 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   return app;
-}
-
-/**
- * At most `max` open connections, and `perAddress` from one address: beyond
- * them a new connection is closed at once, so one client cannot hold them all.
- */
-function capConnections(app: FastifyInstance, max: number, perAddress: number): void {
-  app.server.maxConnections = max;
-  const open = new Map<string, number>();
-  app.server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > perAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
 }

@@ -1,12 +1,10 @@
-/** Headers of every answer, the log of refused grants, idle and open connections, the data folder. */
+/** Headers of every answer, the log of refused grants, the data folder (connections: server-limits.test.ts). */
 import fs from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app.js';
 import { openDatabase } from './db/connection.js';
 import { precompress } from './precompress.js';
 import { makeApp, passwordGrant } from './testing/support.js';
@@ -50,6 +48,16 @@ describe('headers', () => {
     if (page) expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     else expect(answer.headers['content-security-policy']).toBeUndefined();
   });
+
+  it("lets the app's page, another origin, read the wait of a refusal", async () => {
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/oauth2/token/',
+      headers: { origin: 'http://localhost' },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe('http://localhost');
+    expect(String(answer.headers['access-control-expose-headers']).toLowerCase()).toBe('retry-after');
+  });
 });
 
 describe('the log of refused password grants', () => {
@@ -68,47 +76,6 @@ describe('the log of refused password grants', () => {
       expect.objectContaining({ refusals: 49, lastUsername: 'n'.repeat(64) }),
     ]);
     expect(lines.join('\n')).not.toContain('clave-escrita');
-  });
-});
-
-describe('connections', () => {
-  const connect = (port: number) => net.connect(port, '127.0.0.1');
-  const closed = (socket: net.Socket) => new Promise<void>((resolve) => socket.on('close', () => resolve()));
-
-  it('ends a connection kept alive after the idle time the setting says', async () => {
-    const app = await buildApp({ connectionTimeoutMs: 300 });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    try {
-      const socket = connect((app.server.address() as net.AddressInfo).port);
-      let answer = '';
-      socket.on('data', (chunk) => (answer += chunk.toString()));
-      socket.write('GET /nada HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
-      await closed(socket);
-      expect(answer).toMatch(/^HTTP\/1\.1 404 /);
-    } finally {
-      await app.close();
-    }
-  });
-
-  it('closes at once a connection beyond the cap of one address', async () => {
-    const app = await buildApp({ maxConnectionsPerAddress: 2 });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const port = (app.server.address() as net.AddressInfo).port;
-    const sockets = [connect(port), connect(port)];
-    try {
-      await Promise.all(sockets.map((s) => new Promise((resolve) => s.on('connect', resolve))));
-      const third = connect(port);
-      sockets.push(third);
-      let answer = '';
-      third.on('data', (chunk) => (answer += chunk.toString()));
-      third.on('error', () => undefined);
-      third.write('GET /nada HTTP/1.1\r\nHost: x\r\n\r\n');
-      await closed(third);
-      expect(answer).toBe('');
-    } finally {
-      for (const socket of sockets) socket.destroy();
-      await app.close();
-    }
   });
 });
 

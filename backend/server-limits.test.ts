@@ -1,11 +1,65 @@
-/** Time limits of the listening server and the modes of the database files. */
+/** Time limits and connection caps of the listening server, and the modes of the database files. */
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { buildApp } from './app.js';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp, type AppOptions } from './app.js';
 import { openDatabase } from './db/connection.js';
+
+let server: FastifyInstance | null = null;
+const sockets: net.Socket[] = [];
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+  await server?.close();
+  server = null;
+});
+
+async function listening(options: AppOptions): Promise<number> {
+  server = await buildApp(options);
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  return (server.server.address() as net.AddressInfo).port;
+}
+
+interface Client {
+  socket: net.Socket;
+  /** everything the server sent */
+  received: () => string;
+  closed: Promise<void>;
+  isClosed: () => boolean;
+  /** resolves once an answer's head has come */
+  answered: () => Promise<void>;
+}
+
+/** A connection from `from` (an address of the loopback) that has sent `head`. */
+async function connect(port: number, from: string, head: string): Promise<Client> {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+  sockets.push(socket);
+  let text = '';
+  let over = false;
+  const waiting: (() => void)[] = [];
+  socket.on('data', (chunk) => {
+    text += chunk.toString();
+    if (text.includes('\r\n\r\n')) for (const resolve of waiting.splice(0)) resolve();
+  });
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) => socket.on('close', () => ((over = true), resolve())));
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  socket.write(head);
+  return {
+    socket,
+    received: () => text,
+    closed,
+    isClosed: () => over,
+    answered: () =>
+      text.includes('\r\n\r\n') ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve)),
+  };
+}
+
+const REQUEST = 'GET /nothing HTTP/1.1\r\nHost: x\r\n\r\n';
+const OPENING = 'GET /nothing HTTP/1.1\r\nHost: x\r\n';
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('request time limit', () => {
   it('ends a stalled body with 408 and closes the socket', async () => {
@@ -28,6 +82,66 @@ describe('request time limit', () => {
   });
 });
 
+describe('connection caps', () => {
+  it('at the cap of one address, the connection kept alive the longest without a request makes room', async () => {
+    const port = await listening({ maxConnectionsPerAddress: 2, keepAliveTimeoutMs: 30_000 });
+    const first = await connect(port, '127.0.0.2', REQUEST);
+    await first.answered();
+    const second = await connect(port, '127.0.0.2', REQUEST);
+    await second.answered();
+    const third = await connect(port, '127.0.0.2', REQUEST);
+    await third.answered();
+    await first.closed;
+    expect([second.isClosed(), third.received()]).toEqual([false, expect.stringMatching(/^HTTP\/1\.1 404 /)]);
+  });
+
+  it('closes a newcomer at once when every connection of its address is just opening', async () => {
+    const port = await listening({ maxConnectionsPerAddress: 2, slowOpeningMs: 10_000 });
+    const held = [await connect(port, '127.0.0.2', OPENING), await connect(port, '127.0.0.2', OPENING)];
+    await pause(50);
+    const third = await connect(port, '127.0.0.2', REQUEST);
+    await third.closed;
+    expect(third.received()).toBe('');
+    expect(held.map((c) => c.isClosed())).toEqual([false, false]);
+    // another address is let in
+    const other = await connect(port, '127.0.0.3', REQUEST);
+    await other.answered();
+  });
+
+  it('at the cap of all, a newcomer takes the place of the oldest slow sender of the most crowded address', async () => {
+    const port = await listening({ maxConnections: 3, slowOpeningMs: 100 });
+    const slow = [await connect(port, '127.0.0.2', OPENING), await connect(port, '127.0.0.2', OPENING)];
+    const lone = await connect(port, '127.0.0.4', OPENING);
+    await pause(150);
+    const newcomer = await connect(port, '127.0.0.3', REQUEST);
+    await newcomer.answered();
+    await slow[0]!.closed;
+    expect([slow[1]!.isClosed(), lone.isClosed()]).toEqual([false, false]);
+  });
+});
+
+describe('time limits of a connection', () => {
+  it('closes one whose head is not in after the head limit, though it keeps sending header lines', async () => {
+    const port = await listening({ headersTimeoutMs: 300 });
+    const slow = await connect(port, '127.0.0.2', OPENING);
+    const drip = setInterval(() => slow.socket.write('X-Drip: 1\r\n'), 100);
+    const started = Date.now();
+    await slow.closed;
+    clearInterval(drip);
+    expect(slow.received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('ends a kept-alive connection when no request follows its answer within the keep-alive time', async () => {
+    const port = await listening({ keepAliveTimeoutMs: 200 });
+    const client = await connect(port, '127.0.0.2', REQUEST);
+    await client.answered();
+    const answeredAt = Date.now();
+    await client.closed;
+    expect(Date.now() - answeredAt).toBeLessThan(2000);
+  });
+});
+
 describe('database files', () => {
   it('creates the database and its WAL readable by their owner only', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-mode-'));
@@ -39,6 +153,8 @@ describe('database files', () => {
         expect(fs.statSync(name).mode & 0o777).toBe(0o600);
       }
       expect(fs.statSync(path.dirname(file)).mode & 0o077).toBe(0);
+      // 2: FULL, every commit synced to the disk
+      expect(handle.sqlite.pragma('synchronous', { simple: true })).toBe(2);
     } finally {
       await handle.close();
       fs.rmSync(dir, { recursive: true, force: true });

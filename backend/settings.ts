@@ -42,6 +42,9 @@ export interface Settings {
   /** Seconds a client may take to send a whole request, and a connection may stay idle. */
   requestTimeout: number;
   connectionTimeout: number;
+  /** Seconds a client may take to send a request's head; a connection is kept alive after an answer. */
+  headersTimeout: number;
+  keepAliveTimeout: number;
   /** Open connections allowed at once, in all and from one address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
@@ -121,6 +124,8 @@ export function readSettings(env: Env = process.env): Settings {
     loginNamePaceMax: intSetting(env, 'LOGIN_NAME_PACE_MAX', 30),
     requestTimeout: intSetting(env, 'REQUEST_TIMEOUT', 30),
     connectionTimeout: intSetting(env, 'CONNECTION_TIMEOUT', 60),
+    headersTimeout: intSetting(env, 'HEADERS_TIMEOUT', 10),
+    keepAliveTimeout: intSetting(env, 'KEEP_ALIVE_TIMEOUT', 5),
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000),
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
     hashConcurrency: intSetting(env, 'HASH_CONCURRENCY', 0),
@@ -153,6 +158,8 @@ export function limitOptions(settings: Settings) {
     },
     requestTimeoutMs: settings.requestTimeout * 1000,
     connectionTimeoutMs: settings.connectionTimeout * 1000,
+    headersTimeoutMs: settings.headersTimeout * 1000,
+    keepAliveTimeoutMs: settings.keepAliveTimeout * 1000,
     maxConnections: settings.maxConnections,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   };

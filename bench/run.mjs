@@ -249,6 +249,62 @@ try {
     }
   } else unmeasured.push(`the fleet's morning (exit code ${fleet.code})`);
 
+  const connections = await runBench('connections: a depot behind one address, slow senders', [
+    TSX,
+    'bench/connections.bench.ts',
+  ]);
+  const connectionsLine = /^connections: (\{.*\})$/m.exec(connections.output);
+  if (connections.code === 0 && connectionsLine) {
+    const c = JSON.parse(connectionsLine[1]);
+    row(
+      `${c.phones} phones behind one address, ${c.depotRequests} requests each on a connection kept alive (cap 100 per address): answered`,
+      `${c.depotAnswered} of ${c.depotRequests}, slowest ${ms(c.depotMaxMs)}`,
+      'all answered',
+      verdict(c.depotAnswered === c.depotRequests),
+    );
+    row(
+      `${c.slowAddresses} addresses × ${c.slowSockets / c.slowAddresses} slow senders (a header line every 5 s, opening again when closed): another address's authenticated operation, every 100 ms`,
+      `${c.probesAnswered} of ${c.probes} answered, slowest ${ms(c.probeMaxMs)}; a slow sender closed after ${(c.slowLongestMs / 1000).toFixed(1)} s at most`,
+      'all answered within 1 s',
+      verdict(c.probesAnswered === c.probes && c.probeMaxMs <= 1000),
+    );
+  } else unmeasured.push(`connections (exit code ${connections.code})`);
+
+  const growth = await runBench('growth: 700,000 token rows, a million trips', [
+    TSX,
+    'bench/growth.bench.ts',
+  ]);
+  const growthLine = /^growth: (\{.*\})$/m.exec(growth.output);
+  if (growth.code === 0 && growthLine) {
+    const g = JSON.parse(growthLine[1]);
+    const spread = (f) => `p50 ${ms(f.p50)}, p95 ${ms(f.p95)}, max ${ms(f.max)}`;
+    const count = (n) => n.toLocaleString('en-US');
+    row(
+      `Renewal (refresh grant) at ${count(g.tokenRows)} token rows, ${g.runs} in turn`,
+      spread(g.renewal),
+      'p95 ≤ 10 ms',
+      verdict(g.renewal.p95 <= 10),
+    );
+    row(
+      `Trip save at ${count(g.tripRows)} trips, ${g.runs} in turn`,
+      spread(g.save),
+      'p95 ≤ 10 ms',
+      verdict(g.save.p95 <= 10),
+    );
+    row(
+      `Waybill lookup (get-trip-by-guia-number) at ${count(g.tripRows)} trips, ${g.runs} in turn`,
+      spread(g.lookup),
+      'p95 ≤ 10 ms',
+      verdict(g.lookup.p95 <= 10),
+    );
+    row(
+      `Pruning ${count(g.pruned)} expired token rows among ${count(g.tokenRows)}, in batches of 500`,
+      `longest batch ${ms(g.pruneBatchMaxMs)} (${g.pruneBatches} batches); a pass with none expired ${ms(g.pruneEmptyPassMs)}`,
+      '—',
+      'info',
+    );
+  } else unmeasured.push(`growth (exit code ${growth.code})`);
+
   const seconds = Math.round((Date.now() - started) / 1000);
   const lighthouse = JSON.parse(readFileSync(require.resolve('lighthouse/package.json'), 'utf8')).version;
   const cpus = os.cpus();

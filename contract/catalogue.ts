@@ -54,6 +54,8 @@ export interface Row<R extends TProperties = TProperties, A extends TSchema = TS
   /** the body's members after `operation`, in the order they travel */
   request: R;
   answer: A;
+  /** it changes stored data: a token without the scope `write` may not send it */
+  writes: boolean;
 }
 
 const row = <const R extends TProperties, A extends TSchema>(
@@ -63,7 +65,22 @@ const row = <const R extends TProperties, A extends TSchema>(
   operation: string | null,
   request: R,
   answer: A,
-): Row<R, A> => ({ kind, method: kind === 'list' ? 'GET' : 'POST', base, path, operation, request, answer });
+): Row<R, A> => ({
+  kind,
+  method: kind === 'list' ? 'GET' : 'POST',
+  base,
+  path,
+  operation,
+  request,
+  answer,
+  writes: false,
+});
+
+/** The row of a request that changes stored data. */
+const writing = <const R extends TProperties, A extends TSchema>(r: Row<R, A>): Row<R, A> => ({
+  ...r,
+  writes: true,
+});
 
 const op = <const R extends TProperties, A extends TSchema>(
   base: Base,
@@ -114,12 +131,14 @@ export const catalogue = {
     getAll: list(CORE, '/vehicles', Type.Array(Vehicle)),
     get_by_id: row('record', CORE, '/vehicle', null, { vehicle_id: Id }, Vehicle),
     /** the vehicles go whole; `kilometers` is the reading as typed */
-    useVehicle: op(
-      CORE,
-      '/vehicles',
-      'use-vehicle',
-      { vehicle: vehicleRef, kilometers, tray: Type.Optional(Type.Union([Type.Null(), vehicleRef])) },
-      Type.Union([Type.Null(), Outcome]),
+    useVehicle: writing(
+      op(
+        CORE,
+        '/vehicles',
+        'use-vehicle',
+        { vehicle: vehicleRef, kilometers, tray: Type.Optional(Type.Union([Type.Null(), vehicleRef])) },
+        Type.Union([Type.Null(), Outcome]),
+      ),
     ),
     get: list(CORE, '/vehicle', Unread),
   },
@@ -143,19 +162,23 @@ export const catalogue = {
     getAll: list(OPS, '/work_shifts', Unread),
     get: list(OPS, '/work_shift', Unread),
     /** the record itself is the body */
-    save: row('record', OPS, '/work_shift', null, {}, Unread),
+    save: writing(row('record', OPS, '/work_shift', null, {}, Unread)),
     ihaveShiftOpen: op(OPS, '/work_shifts', 'i-have-shift-open', { employee_id: Id }, Unread),
-    openShift: op(OPS, '/work_shifts', 'open-shift-employee', { work_shift_id: Id, employee_id: Id }, Unread),
+    openShift: writing(
+      op(OPS, '/work_shifts', 'open-shift-employee', { work_shift_id: Id, employee_id: Id }, Unread),
+    ),
     getDriversWorkShift: op(OPS, '/work_shifts', 'get-driver-work-shift', { work_shift_id: Id }, Unread),
     getVehicleWorkShift: op(OPS, '/work_shifts', 'get-vehicle-work-shift', { work_shift_id: Id }, Unread),
-    closeShift: op(
-      OPS,
-      '/work_shifts',
-      'close-shift',
-      { water_work_shift_id: Id, employee_id: Id, total_vehicle_used: Type.Unknown() },
-      Unread,
+    closeShift: writing(
+      op(
+        OPS,
+        '/work_shifts',
+        'close-shift',
+        { water_work_shift_id: Id, employee_id: Id, total_vehicle_used: Type.Unknown() },
+        Unread,
+      ),
     ),
-    newMultiple: op(OPS, '/work_shifts', 'new-multiple-shift', { object: Type.Unknown() }, Unread),
+    newMultiple: writing(op(OPS, '/work_shifts', 'new-multiple-shift', { object: Type.Unknown() }, Unread)),
     getWorkShiftByContract: op(OPS, '/work_shifts', 'get-by-contract', { contract_id: Id }, Unread),
     getCloseWorkShiftByContract: op(
       OPS,
@@ -184,16 +207,18 @@ export const catalogue = {
       Type.Array(Trip),
     ),
     /** exactly `true` is a refusal; any other answer means the trip was closed */
-    closeTrip: op(
-      OPS,
-      '/trips',
-      'close-water-trip',
-      { water_trip_id: Id, closer_employee_id: Id, unload_zone_id: Id, closer_work_shift_id: Id },
-      Type.Unknown(),
+    closeTrip: writing(
+      op(
+        OPS,
+        '/trips',
+        'close-water-trip',
+        { water_trip_id: Id, closer_employee_id: Id, unload_zone_id: Id, closer_work_shift_id: Id },
+        Type.Unknown(),
+      ),
     ),
     get: op(OPS, '/trips', 'get', { id: Id }, TripEntry),
-    save: op(OPS, '/trips', 'save', { trip: tripEntrySent }, Outcome),
-    driverEditing: op(OPS, '/trips', 'driver-editing-trip', { trip: editedTripSent }, Outcome),
+    save: writing(op(OPS, '/trips', 'save', { trip: tripEntrySent }, Outcome)),
+    driverEditing: writing(op(OPS, '/trips', 'driver-editing-trip', { trip: editedTripSent }, Outcome)),
     /** only whether the list is empty is read */
     getTripByGuiaNumber: op(
       OPS,
@@ -221,13 +246,11 @@ export const catalogue = {
       { data: expensesSent },
       ResultEnvelope(DriverExpenses),
     ),
-    save_expenses: op(OPS, '/work_shift_driver_expenses', 'save_expenses', { data: expensesSent }, Outcome),
-    edit_expenses: op(
-      OPS,
-      '/work_shift_driver_expenses',
-      'edit_expenses_driver_vehicle',
-      { data: expensesSent },
-      Outcome,
+    save_expenses: writing(
+      op(OPS, '/work_shift_driver_expenses', 'save_expenses', { data: expensesSent }, Outcome),
+    ),
+    edit_expenses: writing(
+      op(OPS, '/work_shift_driver_expenses', 'edit_expenses_driver_vehicle', { data: expensesSent }, Outcome),
     ),
     getAll: list(CORE, '/drivers', Unread),
     get: list(CORE, '/driver', Unread),

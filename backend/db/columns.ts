@@ -24,6 +24,9 @@ export const col = {
   realOrNull: (extra = ''): Column<number | null> => column('REAL', extra),
   text: (extra = ''): Column<string> => column('TEXT NOT NULL', extra),
   textOrNull: (extra = ''): Column<string | null> => column('TEXT', extra),
+  /** a text the database computes from `expression` and stores with the row; never written */
+  storedText: (expression: string, extra = ''): Column<ColumnType<string | null, never, never>> =>
+    column('TEXT', `GENERATED ALWAYS AS (${expression}) STORED${extra ? ` ${extra}` : ''}`),
   /** a text the database fills in when an insert leaves it out */
   textWithDefault: (defaultSql: string, extra = ''): Column<ColumnType<string, string | undefined, string>> =>
     column('TEXT NOT NULL', `DEFAULT ${defaultSql}${extra ? ` ${extra}` : ''}`),

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { SCHEMA_SQL, SCHEMA_VERSION, TABLES, type Database } from './schema.js';
+import { createTableSql, SCHEMA_SQL, SCHEMA_VERSION, TABLES, type Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
@@ -47,8 +47,34 @@ function migrate(sqlite: SqliteDatabase.Database): void {
     // issued tokens carry no family: they are dropped, and their users log in again
     sqlite.exec('DROP TABLE IF EXISTS oauth_tokens');
   }
+  storeWaybillValue(sqlite);
+  // the earlier index of token expiry covered access tokens only; oauth_tokens_by_end replaces it
+  sqlite.exec('DROP INDEX IF EXISTS oauth_tokens_by_expiry');
   sqlite.exec(SCHEMA_SQL);
   sqlite.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
+/**
+ * Trips of a file without the stored waybill value are copied into a table
+ * that has it: SQLite adds a stored column only with the table. No table
+ * refers to trips, and the copy keeps every id. SCHEMA_SQL then creates the
+ * indexes, the unique one of the waybill's value among them.
+ */
+function storeWaybillValue(sqlite: SqliteDatabase.Database): void {
+  const columns = sqlite.prepare("SELECT name FROM pragma_table_xinfo('trips')").pluck().all() as string[];
+  if (columns.length === 0 || columns.includes('guia_value')) return;
+  const list = columns.join(', ');
+  sqlite.pragma('foreign_keys = OFF');
+  try {
+    sqlite.transaction(() => {
+      sqlite.exec(createTableSql('trips', 'trips_rebuilt'));
+      sqlite.exec(`INSERT INTO trips_rebuilt (${list}) SELECT ${list} FROM trips`);
+      sqlite.exec('DROP TABLE trips');
+      sqlite.exec('ALTER TABLE trips_rebuilt RENAME TO trips');
+    })();
+  } finally {
+    sqlite.pragma('foreign_keys = ON');
+  }
 }
 
 /** Opens (and creates when missing) a database file, or an in-memory one for ":memory:". */
@@ -56,6 +82,8 @@ export function openDatabase(file: string): DatabaseHandle {
   if (file !== ':memory:') ownerOnlyFile(file);
   const sqlite = new SqliteDatabase(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  // every commit reaches the disk before its answer leaves: a power cut loses no acknowledged write
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   migrate(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });

@@ -9,6 +9,13 @@
  */
 import { col, tableSql, type RowOf, type TableDefinition } from './columns.js';
 
+/**
+ * When a token row has served its time: its access token and its refresh
+ * token (if any) have both expired. The expression of an index, so that the
+ * pruning (oauth/token-prune.ts) finds those rows without reading the others.
+ */
+export const TOKEN_ROW_END = 'max(access_expires_at, coalesce(refresh_expires_at, access_expires_at))';
+
 const tables = {
   employees: {
     columns: {
@@ -72,7 +79,7 @@ const tables = {
     },
     indexes: [
       'CREATE INDEX IF NOT EXISTS oauth_tokens_by_family ON oauth_tokens (family_id)',
-      'CREATE INDEX IF NOT EXISTS oauth_tokens_by_expiry ON oauth_tokens (access_expires_at)',
+      `CREATE INDEX IF NOT EXISTS oauth_tokens_by_end ON oauth_tokens (${TOKEN_ROW_END})`,
     ],
   },
   contracts: {
@@ -134,6 +141,9 @@ const tables = {
       employee_id: col.integerOrNull('REFERENCES employees(employee_id)'),
       tray_id: col.integerOrNull('REFERENCES vehicles(vehicle_id)'),
     },
+    indexes: [
+      'CREATE INDEX IF NOT EXISTS odometer_readings_by_vehicle ON odometer_readings (vehicle_id, read_at)',
+    ],
   },
   unload_zones: {
     columns: {
@@ -161,8 +171,13 @@ const tables = {
       unload_zone_id: col.integerOrNull('REFERENCES unload_zones(unload_zone_id)'),
       closer_work_shift_id: col.integerOrNull('REFERENCES work_shifts(water_work_shift_id)'),
       updated_at: col.textWithDefault("(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))"),
+      /** the waybill as it compares: "0700102" and "700102" are one (lib/waybill.ts) */
+      guia_value: col.storedText("ltrim(guia_number, '0')"),
     },
-    indexes: ['CREATE INDEX IF NOT EXISTS trips_by_shift_driver ON trips (work_shift_id, driver_id)'],
+    indexes: [
+      'CREATE INDEX IF NOT EXISTS trips_by_shift_driver ON trips (work_shift_id, driver_id)',
+      'CREATE UNIQUE INDEX IF NOT EXISTS trips_by_waybill ON trips (guia_value)',
+    ],
   },
   driver_expenses: {
     columns: {
@@ -222,9 +237,16 @@ export type DriverExpensesTable = Database['driver_expenses'];
 
 /**
  * Raised with every change of the tables; connection.ts brings an older
- * database file up to it. 2: token families and reuse detection. 3: login trust.
+ * database file up to it. 2: token families and reuse detection. 3: login
+ * trust. 4: the waybill's value stored and unique, the indexes of token expiry
+ * and odometer readings.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
+
+/** The CREATE TABLE statement of `table` under the name `as` (without its indexes), for a rebuild. */
+export function createTableSql(table: keyof Tables, as: string): string {
+  return tableSql(as, { ...tables[table], indexes: [] });
+}
 
 /** Table names in creation order (references point only backwards). */
 export const TABLES = Object.keys(tables) as (keyof Tables)[];

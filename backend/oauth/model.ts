@@ -149,16 +149,6 @@ export async function userForAccessToken(db: Db, accessToken: string, now: Date)
   return user && { ...user, scopes: row.scope ? row.scope.split(' ') : [...APP_SCOPES] };
 }
 
-/** Deletes the rows whose access and refresh tokens have both expired. */
-export async function pruneExpiredTokens(db: Db, now: Date): Promise<void> {
-  const stamp = now.toISOString();
-  await db
-    .deleteFrom('oauth_tokens')
-    .where('access_expires_at', '<=', stamp)
-    .where((eb) => eb.or([eb('refresh_expires_at', 'is', null), eb('refresh_expires_at', '<=', stamp)]))
-    .execute();
-}
-
 /**
  * The model for one token request. `requestingClientId` is the client the
  * request names; the library has authenticated it before the model is asked
@@ -207,7 +197,6 @@ export function createTokenModel(
 
     async saveToken(token, client, user) {
       const now = clock();
-      await pruneExpiredTokens(db, now);
       const familyId = (user as GrantUser).familyId ?? randomAlnum(24);
       await db
         .insertInto('oauth_tokens')

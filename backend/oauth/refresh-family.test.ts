@@ -1,6 +1,6 @@
 /** Refresh-token reuse: the family of a reused token is revoked, but for the same client's reuse interval. */
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLIENT, loggedIn, makeApp, rows, tokenRequest } from '../testing/support.js';
 
 const OTHER_CLIENT = { id: 'o'.repeat(40), secret: 'p'.repeat(128) };
@@ -93,16 +93,17 @@ describe('refresh-token reuse', () => {
 });
 
 describe('expired rows', () => {
-  it('are deleted when the next tokens are issued; rows with a live refresh token stay', async () => {
-    await loggedIn(app);
+  it('are deleted by the pruning on its timer, without a grant; rows with a live refresh token stay', async () => {
+    await app.close();
+    app = await makeApp({ clock: () => now, tokenPruning: { intervalMs: 20 } });
     const count = () => rows<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM oauth_tokens')[0]?.n;
-    expect(count()).toBe(1);
+    await loggedIn(app);
     // the access token is over, the refresh token (14 days) lives on
     later(2 * 3600_000);
     await loggedIn(app);
+    await new Promise((resolve) => setTimeout(resolve, 60));
     expect(count()).toBe(2);
     later(15 * 24 * 3600_000);
-    await loggedIn(app);
-    expect(count()).toBe(1);
+    await vi.waitFor(() => expect(count()).toBe(0));
   });
 });

@@ -26,6 +26,9 @@ const ops = catalogue.VehicleService;
 /** Odometer readings, kilometres: no truck of the fleet comes near the upper end. */
 export const ODOMETER_RANGE_KM = { min: 1, max: 3_000_000 } as const;
 
+/** An equal reading of a truck within this time is the same reading. */
+const REPEAT_WINDOW_MS = 60_000;
+
 /** 350000 → "350.000" */
 export function withDots(value: number): string {
   return String(value).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
@@ -113,16 +116,34 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Pr
             .set({ kilometers, last_medition_km_date: now })
             .where('vehicle_id', '=', vehicleId)
             .execute();
-          await trx
-            .insertInto('odometer_readings')
-            .values({
-              vehicle_id: vehicleId,
-              kilometers,
-              read_at: now,
-              employee_id: request.auth?.employeeId ?? null,
-              tray_id: trayId,
-            })
-            .execute();
+          const employeeId = request.auth?.employeeId ?? null;
+          const repeated = await trx
+            .selectFrom('odometer_readings')
+            .select('reading_id')
+            .where('vehicle_id', '=', vehicleId)
+            .where('read_at', '>=', new Date(clockNow.getTime() - REPEAT_WINDOW_MS).toISOString())
+            .where('kilometers', '=', kilometers)
+            .orderBy('read_at', 'desc')
+            .executeTakeFirst();
+          // the same reading sent again (a retry, a second tap) is not stored twice; who and which semi-trailer follow the last one
+          if (repeated) {
+            await trx
+              .updateTable('odometer_readings')
+              .set({ employee_id: employeeId, tray_id: trayId })
+              .where('reading_id', '=', repeated.reading_id)
+              .execute();
+          } else {
+            await trx
+              .insertInto('odometer_readings')
+              .values({
+                vehicle_id: vehicleId,
+                kilometers,
+                read_at: now,
+                employee_id: employeeId,
+                tray_id: trayId,
+              })
+              .execute();
+          }
           const updated = await trx
             .selectFrom('vehicles')
             .selectAll()

@@ -51,17 +51,21 @@ describe('a token granted only the scope read', () => {
     ['/water/work_shift_driver_expenses', { operation: 'save_expenses', data: expenses }],
     ['/water/work_shift_driver_expenses', { operation: 'edit_expenses_driver_vehicle', data: expenses }],
     ['/water/work_shift', { water_work_shift_id: 1 }],
+    // the router decodes the path; the scope follows the route that matched
+    ['/water/%74rips', { operation: 'save', trip: trip() }],
+    [
+      '/core/%76ehicles',
+      { operation: 'use-vehicle', vehicle: { vehicle_id: 1 }, kilometers: '351000', tray: null },
+    ],
+    ['/water/work_shift_driver_expense%73', { operation: 'save_expenses', data: expenses }],
+    ['/water/trips?operation=get', { operation: 'save', trip: trip() }],
+    // what the catalogue does not know writes
+    ['/water/trips', { operation: 'delete-everything', id: 1 }],
+    ['/water/trips', { id: 1 }],
+    ['/water/trips', [{ operation: 'get', id: 1 }]],
   ])('is refused %s %o with 403, and reads', async (url, body) => {
     app = await makeApp();
-    const grant = await tokenRequest(app, {
-      client_id: CLIENT.id,
-      client_secret: CLIENT.secret,
-      username: 'chofer1',
-      password: PASSWORD,
-      grant_type: 'password',
-      scope: 'read',
-    });
-    const authorization = `Bearer ${grant.json().access_token}`;
+    const authorization = await readOnly(app);
     const before = JSON.stringify(app.backend.handle.sqlite.prepare('SELECT * FROM trips').all());
     const answer = await app.inject({ method: 'POST', url, headers: { authorization }, payload: body });
     expect(answer.statusCode).toBe(403);
@@ -75,7 +79,34 @@ describe('a token granted only the scope read', () => {
     });
     expect(read.statusCode).toBe(200);
   });
+
+  it.each([
+    ['/water/%74rips', { operation: 'get-by-shift-driver', id: DEMO.shifts.todayDay, employee_id: 17 }],
+    ['/core/%76ehicle', { vehicle_id: 1 }],
+    ['/water/work_shift_driver_expense%73', { operation: 'load_expenses_driver_vehicle', data: expenses }],
+  ])('reads %s %o', async (url, body) => {
+    app = await makeApp();
+    const answer = await app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: await readOnly(app) },
+      payload: body,
+    });
+    expect(answer.statusCode).toBe(200);
+  });
 });
+
+async function readOnly(app: FastifyInstance): Promise<string> {
+  const grant = await tokenRequest(app, {
+    client_id: CLIENT.id,
+    client_secret: CLIENT.secret,
+    username: 'chofer1',
+    password: PASSWORD,
+    grant_type: 'password',
+    scope: 'read',
+  });
+  return `Bearer ${grant.json().access_token as string}`;
+}
 
 describe('odometer readings of one day', () => {
   it('climb together no more than the day allowance from the last reading before today', async () => {
@@ -102,6 +133,39 @@ describe('odometer readings of one day', () => {
       "UPDATE odometer_readings SET read_at = strftime('%Y-%m-%dT%H:%M:%fZ', read_at, '-1 day') WHERE vehicle_id = 1",
     );
     expect([await use('356000'), await use('356001')]).toEqual(['OK', 'ERROR']);
+  });
+
+  it('store an equal reading repeated within a minute once, with the last semi-trailer sent', async () => {
+    let now = new Date();
+    app = await makeApp({ clock: () => now });
+    const api = await loggedIn(app);
+    const use = async (kilometers: string, tray: number | null, afterMs: number) => {
+      now = new Date(now.getTime() + afterMs);
+      const body = {
+        operation: 'use-vehicle',
+        vehicle: { vehicle_id: 1 },
+        kilometers,
+        tray: null as unknown,
+      };
+      if (tray !== null) body.tray = { vehicle_id: tray };
+      expect((await api.post('/core/vehicles', body)).json().status).toBe('OK');
+    };
+    const seeded = app.backend.handle.sqlite
+      .prepare('SELECT MAX(reading_id) FROM odometer_readings')
+      .pluck()
+      .get();
+    const readings = () =>
+      app.backend.handle.sqlite
+        .prepare(
+          'SELECT kilometers, tray_id FROM odometer_readings WHERE vehicle_id = 1 AND reading_id > ? ORDER BY reading_id',
+        )
+        .all(seeded);
+    await use('351000', null, 0);
+    await use('351000', DEMO.vehicles.trailer, 30_000);
+    expect(readings()).toEqual([{ kilometers: 351000, tray_id: DEMO.vehicles.trailer }]);
+    await use('351001', null, 1000);
+    await use('351001', null, 61_000);
+    expect(readings()).toHaveLength(3);
   });
 });
 

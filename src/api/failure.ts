@@ -6,12 +6,18 @@ export interface HttpFailure {
   readonly kind: 'http-failure';
   readonly status?: number;
   readonly body?: unknown;
+  /** the answer's Retry-After header, as sent, when it has one */
+  readonly retryAfter?: string;
 }
 
-export function httpFailure(answer?: { status: number; body: unknown }): HttpFailure {
-  return answer
-    ? { kind: 'http-failure', status: answer.status, body: answer.body }
-    : { kind: 'http-failure' };
+export function httpFailure(answer?: {
+  status: number;
+  body: unknown;
+  retryAfter?: string | null;
+}): HttpFailure {
+  if (!answer) return { kind: 'http-failure' };
+  const failure = { kind: 'http-failure' as const, status: answer.status, body: answer.body };
+  return answer.retryAfter == null ? failure : { ...failure, retryAfter: answer.retryAfter };
 }
 
 export function isHttpFailure(value: unknown): value is HttpFailure {

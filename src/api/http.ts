@@ -72,7 +72,11 @@ async function settle<T>(send: () => Promise<Response>): Promise<Answer<T>> {
         throw httpFailure();
       }
       logFailure(error.request, error.response.status);
-      throw httpFailure({ status: error.response.status, body: parse(text) });
+      throw httpFailure({
+        status: error.response.status,
+        body: parse(text),
+        retryAfter: error.response.headers.get('retry-after'),
+      });
     }
     // No network, refused connection or the time limit: there is no answer.
     logFailure(null, undefined, error);

@@ -199,6 +199,61 @@ describe('login-page logIn', () => {
   });
 });
 
+describe('login-page when the server is busy', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  const refusal = (status: number, retryAfter?: string) => () =>
+    HttpResponse.json(
+      { error: 'temporarily_unavailable', error_description: 'busy' },
+      { status, headers: retryAfter === undefined ? {} : { 'Retry-After': retryAfter } },
+    );
+  const grantOk = () => HttpResponse.json({ access_token: 'A1', refresh_token: 'R1', token_type: 'Bearer' });
+  /** The token endpoint answers these in turn. */
+  const inTurn = (answers: (() => Response)[]) => () => (answers.shift() ?? grantOk)();
+
+  it('sends the login once more after the wait it names, under the busy overlay, and goes on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const screen = await loginScreen();
+    const seen = backend(screen.store, inTurn([refusal(429, '2')]));
+    await screen.type('chofer1', 'agua');
+    await screen.enter();
+    const grants = () => seen.filter((s) => s.url === TOKEN_URL);
+    expect([grants().length, screen.helps(), screen.store.getter('form/is-submiting')]).toEqual([
+      1,
+      [],
+      true,
+    ]);
+    await vi.advanceTimersByTimeAsync(1990);
+    expect(grants()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10);
+    await flushPromises();
+    expect(grants().map((s) => [s.fields.username, s.fields.password, s.busy])).toEqual([
+      ['chofer1', 'agua', true],
+      ['chofer1', 'agua', true],
+    ]);
+    await vi.waitFor(() => expect(screen.at()).toBe('select-contract'));
+    expect(screen.helps()).toEqual([]);
+  });
+
+  it.each([
+    ['a long wait', [refusal(429, '900')], 1],
+    ['no wait named', [refusal(429)], 1],
+    ['a second busy refusal', [refusal(503, '1'), refusal(503, '1')], 2],
+  ])('shows the lockout text after %s and sends nothing more', async (_case, answers, sent) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const screen = await loginScreen();
+    const seen = backend(screen.store, inTurn([...answers]));
+    await screen.type('chofer1', 'agua');
+    await screen.enter();
+    await vi.advanceTimersByTimeAsync(15_000);
+    await flushPromises();
+    expect(seen.filter((s) => s.url === TOKEN_URL)).toHaveLength(sent);
+    expect(screen.helps()).toEqual([TEXTS.throttled]);
+    expect(screen.store.getter('form/is-submiting')).toBe(false);
+    expect(screen.at()).toBe('login');
+  });
+});
+
 describe('login-page on creation', () => {
   it.each([
     [

@@ -1,6 +1,6 @@
 import { AuthService } from '../../api/authService';
 import { decodeTokenGrant, decodeUserDetail, unexpected } from '../../api/decode';
-import { isHttpFailure } from '../../api/failure';
+import { isHttpFailure, type HttpFailure } from '../../api/failure';
 import type { AppStore } from '../../store';
 import { busyOf } from '../../store/busy';
 
@@ -26,6 +26,49 @@ export function lowered(value: string, caret: number | null): { value: string; c
     value: value.toLowerCase(),
     caret: caret === null ? null : value.slice(0, caret).toLowerCase().length,
   };
+}
+
+/** The longest wait, in seconds, after which a login refused as busy is sent once more. */
+export const BUSY_RETRY_MAX_S = 10;
+
+/**
+ * How long to wait before sending a refused login once more, or null when it
+ * is not to be sent again. A server that is busy (429 or 503) and names a wait
+ * of at most BUSY_RETRY_MAX_S seconds in Retry-After (seconds or a date) is no
+ * lockout: the backend's limits lock a name out for their whole window, far
+ * longer; a wait that short ends before the driver could try again by hand.
+ */
+export function busyWaitMs(failure: unknown, now: number = Date.now()): number | null {
+  if (!isHttpFailure(failure) || (failure.status !== 429 && failure.status !== 503)) return null;
+  const text = failure.retryAfter?.trim() ?? '';
+  let waitMs: number;
+  if (/^\d+$/.test(text)) waitMs = Number(text) * 1000;
+  else {
+    const at = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
+    if (!Number.isFinite(at)) return null;
+    waitMs = Math.max(0, at - now);
+  }
+  return waitMs <= BUSY_RETRY_MAX_S * 1000 ? waitMs : null;
+}
+
+/** A refusal that tells the driver to try later: the limits (429), or a busy server naming when (503). */
+function isThrottled(failure: HttpFailure): boolean {
+  return failure.status === 429 || (failure.status === 503 && failure.retryAfter !== undefined);
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The password grant; refused as busy, it is sent once more after the wait the server named. */
+async function grantWaitingOutBusy(username: string, password: string) {
+  try {
+    return await AuthService.log_in(username, password);
+  } catch (error) {
+    const waitMs = busyWaitMs(error);
+    if (waitMs === null) throw error;
+    log(`server busy, login sent again in ${waitMs} ms`);
+    await pause(waitMs);
+    return AuthService.log_in(username, password);
+  }
 }
 
 /** A session complete enough to skip the login: both tokens and the user stored. */
@@ -56,11 +99,11 @@ export function logIn(store: AppStore, username: string, password: string, goOn:
 
     let grant;
     try {
-      grant = decodeTokenGrant(await AuthService.log_in(username, password));
+      grant = decodeTokenGrant(await grantWaitingOutBusy(username, password));
     } catch (error) {
       // Refused credentials, or too many refusals in a row: the driver is told which.
       if (isHttpFailure(error) && error.status === 400) store.dispatch('form/error', { credentials: true });
-      if (isHttpFailure(error) && error.status === 429) store.dispatch('form/error', { throttled: true });
+      if (isHttpFailure(error) && isThrottled(error)) store.dispatch('form/error', { throttled: true });
       return;
     }
     if (grant === unexpected) return log('token answer without tokens');
