@@ -1,10 +1,13 @@
 // Mutation testing of the code that decides: `npm run mutation`, or a part of
-// it with `npm run mutation -- --mutate 'src/api/**/*.ts'`. The browser tests
+// it with `npm run mutation -- --mutate 'src/api/**'` (scripts/mutation.mjs). The browser tests
 // are not counted; the unit, component and backend tests are run by Vitest.
 // Vitest runs the tests in worker threads here, where a test's change of the
 // device zone (TZ) does not apply: every runner starts in the zone the zone
 // tests set, three hours west of UTC.
 process.env.TZ = 'America/Santiago';
+
+/** Never mutated, whatever part is asked for: the tests and their helpers. */
+export const NOT_MUTATED = ['!**/*.test.ts', '!src/test/**', '!backend/testing/**'];
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -28,7 +31,6 @@ export default {
     'src/store/busy.ts',
     // the HTTP layer, the failure shape and the decoders
     'src/api/**/*.ts',
-    '!src/api/**/*.test.ts',
     // the trip wizard's checks, entry and save
     'src/screens/trip/tripChecks.ts',
     'src/screens/trip/tripEntry.ts',
@@ -45,7 +47,7 @@ export default {
     'backend/oauth/**/*.ts',
     'backend/lib/**/*.ts',
     'backend/routes/**/*.ts',
-    '!backend/**/*.test.ts',
+    ...NOT_MUTATED,
   ],
   ignorePatterns: [
     'android',

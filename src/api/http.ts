@@ -1,6 +1,6 @@
 import ky, { HTTPError } from 'ky';
 import type { Answer } from './answer';
-import { httpFailure, type HttpFailure } from './failure';
+import { httpFailure } from './failure';
 import { settings } from './settings';
 
 export type RequestHook = (request: Request) => void;
@@ -106,5 +106,3 @@ export function post<T>(address: string, body: Body): Promise<Answer<T>> {
   }
   return settle(() => client.post(address, { json: body }));
 }
-
-export type { HttpFailure };

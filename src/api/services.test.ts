@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { rows, type Base, type NamedRow } from '../../contract/catalogue';
+import { NO_EXPENSES } from '../../contract/expenses';
 import { server } from '../test/msw';
 
 // Distinct hosts per base setting, so a service that joins the wrong base fails.
@@ -81,16 +82,7 @@ const expenses = {
   driver: 17,
   work_shift_trip: '9',
   shift_contract: 3,
-  toll_expenses: null,
-  viaticum_expenses: null,
-  others_expenses: null,
-  toll_taller_expenses: null,
-  others_taller_expenses: null,
-  toll_gloss: null,
-  viaticum_gloss: null,
-  others_gloss: null,
-  toll_taller_gloss: null,
-  others_taller_gloss: null,
+  ...NO_EXPENSES,
 };
 const expensesJson =
   `{"vehicle":${truckJson},"driver":17,"work_shift_trip":"9","shift_contract":3,` +
