@@ -207,9 +207,13 @@ describe('checklist lookup without an address', () => {
   it('fails at once, with no answer and no traffic', async () => {
     vi.stubEnv('VITE_CHECKLIST_API_URL', '');
     const services = await loadServices();
+    // Not even a request is made: in the phone's web view a bare path would reach the app's own origin.
+    const made = vi.spyOn(globalThis, 'Request');
     const failure = await services.ChecklistService.getLast('AB12CD').catch((error: unknown) => error);
     expect(services.isHttpFailure(failure)).toBe(true);
     expect(failure).toEqual({ kind: 'http-failure' });
     expect(sent).toEqual([]);
+    expect(made).not.toHaveBeenCalled();
+    made.mockRestore();
   });
 });
