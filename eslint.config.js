@@ -17,9 +17,10 @@ const screens = readdirSync(new URL('./src/screens', import.meta.url), { withFil
   .map((entry) => entry.name);
 
 // The app reads the contract as types only, so no schema code enters the bundle;
-// tests and their helpers may read its rows and schemas.
+// tests and their helpers may read its rows and schemas. The expenses' field
+// lists are plain values without schema code, which the app reads as they are.
 const contractTypesOnly = {
-  regex: String.raw`^(\.\./)+contract(/|$)`,
+  regex: String.raw`^(\.\./)+contract(/(?!expenses(\.ts)?$)|$)`,
   allowTypeImports: true,
   message: 'The app reads the contract as types only (import type).',
 };
@@ -94,6 +95,8 @@ export default tseslint.config(
       'playwright-report/**',
       'android/**',
       'node_modules/**',
+      'reports/**',
+      '.stryker-tmp/**',
     ],
   },
   js.configs.recommended,

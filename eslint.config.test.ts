@@ -36,6 +36,7 @@ describe('layer rules', () => {
     ['src/api/fixture.ts', "import { catalogue } from '../../contract/catalogue';"],
     ['src/screens/trip/fixture.ts', "import { Vehicle } from '../../../contract/records';"],
     ['src/widgets/Fixture.vue', script("import { Vehicle } from '../../contract/records';")],
+    ['src/screens/trip/fixture.ts', "import { AMOUNT_RANGE } from '../../../contract/requests';"],
     ['contract/fixture.ts', "import { settings } from '../src/api/settings';"],
     ['contract/fixture.ts', "import type { Db } from '../backend/db/connection';"],
   ])('%s may not: %s', async (filePath, code) => {
@@ -64,6 +65,7 @@ describe('layer rules', () => {
     ['src/api/fixture.test.ts', "import { catalogue } from '../../contract/catalogue';"],
     ['src/test/fixture.ts', "import { rows } from '../../contract/catalogue';"],
     ['contract/fixture.ts', "import { Type } from 'typebox';"],
+    ['src/screens/shift-detail/fixture.ts', "import { NO_EXPENSES } from '../../../contract/expenses';"],
   ])('%s may: %s', async (filePath, code) => {
     expect(await layerBreaks(filePath, code)).toEqual([]);
   });

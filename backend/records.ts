@@ -34,7 +34,6 @@ export function employeeRecord(row: Selectable<EmployeeTable>): Employee {
     url_img: row.url_img,
   };
 }
-export type EmployeeRecord = ReturnType<typeof employeeRecord>;
 
 export function vehicleRecord(row: Selectable<VehicleTable>): Vehicle {
   return {

@@ -4,6 +4,7 @@
  * operation runs.
  */
 import { Type, type TOptional, type TSchema } from 'typebox';
+import { AMOUNT_FIELDS, GLOSS_FIELDS } from './expenses.js';
 import { Id, Nullable } from './records.js';
 
 export const nullableId = Nullable(Id);
@@ -76,22 +77,6 @@ export const dayRange = Type.Array(Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0
   minItems: 2,
   maxItems: 2,
 });
-
-export const AMOUNT_FIELDS = [
-  'toll_expenses',
-  'viaticum_expenses',
-  'others_expenses',
-  'toll_taller_expenses',
-  'others_taller_expenses',
-] as const;
-
-export const GLOSS_FIELDS = [
-  'toll_gloss',
-  'viaticum_gloss',
-  'others_gloss',
-  'toll_taller_gloss',
-  'others_taller_gloss',
-] as const;
 
 /** Each amount, in whole units of money. */
 export const AMOUNT_RANGE = { min: 0, max: 10_000_000 } as const;

@@ -1,20 +1,29 @@
 /**
  * Authorisation: every operation the app calls, made by chofer1 with his own
- * data, and by chofer2 (no groups, contract 2 only) with chofer1's data.
+ * data, by chofer2 (no groups, contract 2 only) with chofer1's data, and by
+ * chofer3, a fellow driver on chofer1's contracts, whom only "the caller's
+ * own" keeps from chofer1's data.
  */
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localDateKey, localDayAt } from '../lib/time.js';
-import { DEMO, loggedIn, makeApp, rows } from '../testing/support.js';
+import { DENIED } from './access.js';
+import { addFellowDriver, DEMO, FELLOW, loggedIn, makeApp, rows } from '../testing/support.js';
 
 type Caller = Awaited<ReturnType<typeof loggedIn>>;
 
 let app: FastifyInstance;
 let chofer1: Caller;
 let chofer2: Caller;
+let chofer3: Caller;
 beforeEach(async () => {
   app = await makeApp();
-  [chofer1, chofer2] = await Promise.all([loggedIn(app, 'chofer1'), loggedIn(app, 'chofer2')]);
+  addFellowDriver(app);
+  [chofer1, chofer2, chofer3] = await Promise.all([
+    loggedIn(app, 'chofer1'),
+    loggedIn(app, 'chofer2'),
+    loggedIn(app, FELLOW.username),
+  ]);
 });
 afterEach(async () => {
   await app.close();
@@ -174,6 +183,73 @@ const OTHERS: Case[] = [
   ],
 ];
 
+const FELLOW_ID = FELLOW.employeeId;
+const YESTERDAY = DEMO.shifts.yesterdayNight;
+
+// chofer3, on the same contracts and in the group "driver", reaching for chofer1's data:
+// each refused by the check of the caller's own, which the message names.
+const FELLOWS: [...Case, refusal: string][] = [
+  ['employee record', '/core/employees', { operation: 'get-by-id', id: 17 }, DENIED.employee],
+  ['contracts', '/core/contracts', { operation: 'get-contract-by-employee', employee_id: 17 }, DENIED.person],
+  [
+    'trips of the shift',
+    TRIPS,
+    { operation: 'get-by-shift-driver', id: SHIFT_1, employee_id: 17 },
+    DENIED.person,
+  ],
+  ['open trip', TRIPS, { operation: 'get', id: DEMO.trips.open }, DENIED.trip],
+  [
+    'trip saved in his name',
+    TRIPS,
+    { operation: 'save', trip: trip(17, SHIFT_1, 1, '990006') },
+    DENIED.person,
+  ],
+  [
+    'name as the opener of her trip',
+    TRIPS,
+    { operation: 'save', trip: { ...trip(FELLOW_ID, SHIFT_1, 1, '990007'), opener_trip_username: 17 } },
+    DENIED.person,
+  ],
+  [
+    'completed trip, sent in his name',
+    TRIPS,
+    { operation: 'driver-editing-trip', trip: completed(17) },
+    DENIED.person,
+  ],
+  [
+    'completed trip, taken over as hers',
+    TRIPS,
+    { operation: 'driver-editing-trip', trip: completed(FELLOW_ID) },
+    DENIED.trip,
+  ],
+  ['open trip, closed by her', TRIPS, close(FELLOW_ID), DENIED.trip],
+  ['open trip, closed in his name', TRIPS, close(17), DENIED.person],
+  [
+    'expenses, loaded',
+    EXPENSES,
+    { operation: 'load_expenses_driver_vehicle', data: expenses(17, YESTERDAY, 1) },
+    DENIED.person,
+  ],
+  [
+    'expenses, saved in his name',
+    EXPENSES,
+    { operation: 'save_expenses', data: expenses(17, SHIFT_1, 1) },
+    DENIED.person,
+  ],
+  [
+    'expenses record, edited in his name',
+    EXPENSES,
+    { operation: 'edit_expenses_driver_vehicle', data: expenses(17, YESTERDAY, 1, 1) },
+    DENIED.person,
+  ],
+  [
+    'expenses record, edited under her own key',
+    EXPENSES,
+    { operation: 'edit_expenses_driver_vehicle', data: expenses(FELLOW_ID, YESTERDAY, 1, 1) },
+    DENIED.expenses,
+  ],
+];
+
 const snapshot = () =>
   rows(
     app,
@@ -199,9 +275,42 @@ describe('authorisation', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  it.each(FELLOWS)(
+    "a fellow driver on the same contract may not reach chofer1's %s: 403 for not being his, nothing changes",
+    async (_name, url, body, refusal) => {
+      const before = snapshot();
+      const response = await chofer3.post(url, body);
+      expect(response.statusCode).toBe(403);
+      expect(response.json()).toEqual({ message: refusal });
+      expect(snapshot()).toEqual(before);
+    },
+  );
+
+  it('a fellow driver on the same contract works on her own: her trip saved and closed, her expenses saved', async () => {
+    const saved = await chofer3.post(TRIPS, {
+      operation: 'save',
+      trip: trip(FELLOW_ID, SHIFT_1, 1, '990008'),
+    });
+    expect(saved.statusCode).toBe(200);
+    const [own] = rows<{ water_trip_id: number }>(
+      app,
+      'SELECT water_trip_id FROM trips WHERE driver_id = ?',
+      FELLOW_ID,
+    );
+    expect(own).toBeDefined();
+    const closed = await chofer3.post(TRIPS, close(FELLOW_ID, own?.water_trip_id));
+    expect(closed.statusCode).toBe(200);
+    const expensesSaved = await chofer3.post(EXPENSES, {
+      operation: 'save_expenses',
+      data: expenses(FELLOW_ID, SHIFT_1, 1),
+    });
+    expect(expensesSaved.statusCode).toBe(200);
+  });
+
   it("finds another driver's trip by its waybill, but tells only its id", async () => {
     const guia = { operation: 'get-trip-by-guia-number', guia_number: '700103' };
     expect((await chofer2.post(TRIPS, guia)).json()).toEqual([{ water_trip_id: DEMO.trips.open }]);
+    expect((await chofer3.post(TRIPS, guia)).json()).toEqual([{ water_trip_id: DEMO.trips.open }]);
     expect((await chofer1.post(TRIPS, guia)).json()).toEqual([
       expect.objectContaining({ water_trip_id: DEMO.trips.open, driver_water_trip: expect.any(Object) }),
     ]);

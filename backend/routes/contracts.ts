@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { catalogue } from '../../contract/catalogue.js';
-import { BOUND_CODES } from '../../contract/records.js';
 import { contractVariableRecord } from '../records.js';
 import { callerOf, requireCaller, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
 import { operation, operationRoute, toId } from './operations.js';
-
-export { BOUND_CODES };
 
 const ops = catalogue.ContractService;
 

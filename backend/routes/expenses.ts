@@ -6,18 +6,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
 import { catalogue } from '../../contract/catalogue.js';
-import { AMOUNT_FIELDS, AMOUNT_RANGE, GLOSS_FIELDS, type expensesSent } from '../../contract/requests.js';
+import {
+  AMOUNT_FIELDS,
+  GLOSS_FIELDS,
+  NO_EXPENSES,
+  type AmountField,
+  type GlossField,
+} from '../../contract/expenses.js';
+import { AMOUNT_RANGE, type expensesSent } from '../../contract/requests.js';
 import type { Db } from '../db/connection.js';
 import { expensesRecord, vehicleRecord } from '../records.js';
 import type { TokenUser } from '../oauth/model.js';
 import { callerOf, DENIED, forbidden, requireCaller, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
 import { checkRange, ok, operation, operationRoute, refused, toId } from './operations.js';
-
-export { AMOUNT_FIELDS, AMOUNT_RANGE, GLOSS_FIELDS };
-
-type AmountField = (typeof AMOUNT_FIELDS)[number];
-type GlossField = (typeof GLOSS_FIELDS)[number];
 
 const ops = catalogue.DriverExpensesService;
 
@@ -152,8 +154,7 @@ export async function expensesRoutes(app: FastifyInstance, ctx: RouteContext): P
           driver: key.driver,
           work_shift_trip: key.work_shift_trip,
           shift_contract: key.shift_contract,
-          ...Object.fromEntries(AMOUNT_FIELDS.map((name) => [name, null])),
-          ...Object.fromEntries(GLOSS_FIELDS.map((name) => [name, null])),
+          ...NO_EXPENSES,
         });
       }),
 

@@ -10,17 +10,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { Row } from '../../contract/catalogue.js';
-import { Id, ID_MAX } from '../../contract/records.js';
-import { nullableId } from '../../contract/requests.js';
-
-export { ID_MAX };
+import { Id } from '../../contract/records.js';
 
 /** An identifier: a whole number, or its decimal text ("12"). */
-export const idSchema = Id;
-
-export const nullableIdSchema = nullableId;
-
-export type IdValue = Static<typeof idSchema>;
+export type IdValue = Static<typeof Id>;
 
 export function toId(value: IdValue): number {
   return typeof value === 'number' ? value : Number(value.trim());

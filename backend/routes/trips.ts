@@ -8,7 +8,7 @@ import type { Selectable } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
 import { catalogue } from '../../contract/catalogue.js';
-import { GUIA_MAX_DIGITS, TARA_RANGE_KG, type tripEntrySent } from '../../contract/requests.js';
+import { TARA_RANGE_KG, type tripEntrySent } from '../../contract/requests.js';
 import type { Db } from '../db/connection.js';
 import type { TripTable } from '../db/schema.js';
 import { sameWaybill } from '../lib/waybill.js';
@@ -32,8 +32,6 @@ import {
  * refused with a message that says so.
  */
 export const LOAD_RANGE_M3 = { min: 1, max: 60 } as const;
-
-export { GUIA_MAX_DIGITS, TARA_RANGE_KG };
 
 const ops = catalogue.TripService;
 

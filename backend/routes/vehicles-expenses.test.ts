@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NO_EXPENSES } from '../../contract/expenses.js';
 import { DEMO, loggedIn, makeApp, rows } from '../testing/support.js';
 
 let app: FastifyInstance;
@@ -82,16 +83,7 @@ describe('driver expenses', () => {
     driver: 17,
     work_shift_trip: String(DEMO.shifts.todayDay),
     shift_contract: '1',
-    toll_expenses: null,
-    viaticum_expenses: null,
-    others_expenses: null,
-    toll_taller_expenses: null,
-    others_taller_expenses: null,
-    toll_gloss: null,
-    viaticum_gloss: null,
-    others_gloss: null,
-    toll_taller_gloss: null,
-    others_taller_gloss: null,
+    ...NO_EXPENSES,
   };
   const withTruck = async () => ({
     ...blank,

@@ -84,3 +84,41 @@ export function rows<T = Record<string, unknown>>(
 ): T[] {
   return app.backend.handle.sqlite.prepare(sql).all(...params) as T[];
 }
+
+/**
+ * A second driver beside chofer1, added to a test's database: in the group
+ * "driver", with chofer1's contracts and password. Only "the caller's own"
+ * tells the two apart, so that check is the one that refuses.
+ */
+export const FELLOW = { username: 'chofer3', employeeId: 19 } as const;
+
+export function addFellowDriver(app: FastifyInstance): void {
+  const sqlite = app.backend.handle.sqlite;
+  const chofer1 = DEMO.users.chofer1.employeeId;
+  sqlite.transaction(() => {
+    sqlite
+      .prepare(
+        `INSERT INTO employees (employee_id, first_name1, first_name2, last_name1, last_name2, url_img)
+         VALUES (?, 'Luis', 'Alberto', 'Rojas', 'Vera', NULL)`,
+      )
+      .run(FELLOW.employeeId);
+    sqlite
+      .prepare(
+        `INSERT INTO users (user_id, username, password_hash, employee_id)
+         SELECT 99, ?, password_hash, ? FROM users WHERE employee_id = ?`,
+      )
+      .run(FELLOW.username, FELLOW.employeeId, chofer1);
+    sqlite
+      .prepare(
+        `INSERT INTO user_groups (user_id, group_id)
+         SELECT 99, group_id FROM groups WHERE name = 'driver'`,
+      )
+      .run();
+    sqlite
+      .prepare(
+        `INSERT INTO employee_contracts (employee_id, contract_id)
+         SELECT ?, contract_id FROM employee_contracts WHERE employee_id = ?`,
+      )
+      .run(FELLOW.employeeId, chofer1);
+  })();
+}

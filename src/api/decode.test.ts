@@ -30,6 +30,14 @@ describe('records', () => {
     ],
     [{ code: 'TARA', min_value: 14000 }, unexpected],
     [{ code: 'TARA', min_value: 'mucho', max_value: 17000 }, unexpected],
+    // a limit is a number or the whole text of one, nothing that merely holds one
+    [
+      { code: 'TARA', min_value: ' -14000.5 ', max_value: 17000 },
+      { code: 'TARA', min_value: -14000.5, max_value: 17000 },
+    ],
+    [{ code: 'TARA', min_value: 'kg14000', max_value: 17000 }, unexpected],
+    [{ code: 'TARA', min_value: '14000kg', max_value: 17000 }, unexpected],
+    [{ code: 'TARA', min_value: [14000], max_value: 17000 }, unexpected],
     [null, unexpected],
   ])('bound %j reads as %j', (body, bound) => expect(decodeContractVariable(asAnswer(body))).toEqual(bound));
 
@@ -71,6 +79,7 @@ describe('token answers', () => {
     ],
     [{ access_token: 'a' }, unexpected],
     [{ access_token: 'a', refresh_token: 7 }, unexpected],
+    [{ access_token: 7, refresh_token: 'r' }, unexpected],
     [null, unexpected],
   ])('a login takes %j as %j', (answer, grant) => expect(decodeTokenGrant(asAnswer(answer))).toEqual(grant));
 });

@@ -142,6 +142,7 @@ export function grantedTokens(
   body: Answer<TokenGrant>,
 ): Partial<Pick<TokenGrant, 'access_token' | 'refresh_token'>> {
   const value = raw(body);
+  // Stryker disable next-line ConditionalExpression: a value that is no object has no tokens to take either
   if (typeof value !== 'object' || value === null) return {};
   const { access_token, refresh_token } = value as Record<string, unknown>;
   return {

@@ -58,6 +58,26 @@ describe('http layer', () => {
     await expect(get(`${base}/v`)).resolves.toEqual(expected);
   });
 
+  it('delivers no content as null', async () => {
+    server.use(http.get(`${base}/none`, () => new HttpResponse(null, { status: 204 })));
+    await expect(get(`${base}/none`)).resolves.toBeNull();
+  });
+
+  it('reads a body that arrives in pieces within the time limit whole, a character split between pieces included', async () => {
+    const bytes = new TextEncoder().encode('["Piña"]');
+    const cut = bytes.indexOf(0xc3) + 1;
+    const pieces = new ReadableStream({
+      async start(c) {
+        c.enqueue(bytes.slice(0, cut));
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        c.enqueue(bytes.slice(cut));
+        c.close();
+      },
+    });
+    server.use(http.get(`${base}/pieces`, () => new HttpResponse(pieces, { status: 200 })));
+    await expect(get(`${base}/pieces`)).resolves.toEqual(['Piña']);
+  });
+
   it('turns a 500 with a JSON body and a lost connection into the two kinds of failure', async () => {
     server.use(
       http.post(`${base}/e`, () => HttpResponse.json({ message: 'Fallo' }, { status: 500 })),
@@ -97,6 +117,17 @@ describe('request hook', () => {
   });
 });
 
+describe('request hook on a preflight', () => {
+  it('gives an OPTIONS request no token, even for a trusted origin', () => {
+    const request = new Request(`${base}/h`, { method: 'OPTIONS' });
+    bearerHook(() => 'abc', [base])(request);
+    expect(request.headers.get('authorization')).toBeNull();
+    const get = new Request(`${base}/h`);
+    bearerHook(() => 'abc', [base])(get);
+    expect(get.headers.get('authorization')).toBe('Bearer abc');
+  });
+});
+
 describe('time limit', () => {
   it('gives up a request with no answer after the configured time, as a failure without an answer', async () => {
     vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', '50');
@@ -111,6 +142,11 @@ describe('time limit', () => {
       const stalled = new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('[1,')) });
       server.use(http.get(`${base}/stall`, () => new HttpResponse(stalled, { status: 200 })));
       expect(await failureOf(fresh.get(`${base}/stall`))).toEqual({ kind: 'http-failure' });
+
+      // An error status in time whose body never ends is no answer either.
+      const stalledError = new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{')) });
+      server.use(http.get(`${base}/stall-error`, () => new HttpResponse(stalledError, { status: 500 })));
+      expect(await failureOf(fresh.get(`${base}/stall-error`))).toStrictEqual({ kind: 'http-failure' });
     } finally {
       vi.unstubAllEnvs();
     }

@@ -14,7 +14,6 @@ export type {
   TokenGrant,
   Trip,
   TripEntry,
-  TripVehicle,
   UnloadZone,
   UserDetail,
   Vehicle,

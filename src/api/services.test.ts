@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { rows, type Base, type NamedRow } from '../../contract/catalogue';
+import { NO_EXPENSES } from '../../contract/expenses';
 import { server } from '../test/msw';
 
 // Distinct hosts per base setting, so a service that joins the wrong base fails.
@@ -81,16 +82,7 @@ const expenses = {
   driver: 17,
   work_shift_trip: '9',
   shift_contract: 3,
-  toll_expenses: null,
-  viaticum_expenses: null,
-  others_expenses: null,
-  toll_taller_expenses: null,
-  others_taller_expenses: null,
-  toll_gloss: null,
-  viaticum_gloss: null,
-  others_gloss: null,
-  toll_taller_gloss: null,
-  others_taller_gloss: null,
+  ...NO_EXPENSES,
 };
 const expensesJson =
   `{"vehicle":${truckJson},"driver":17,"work_shift_trip":"9","shift_contract":3,` +
@@ -215,9 +207,13 @@ describe('checklist lookup without an address', () => {
   it('fails at once, with no answer and no traffic', async () => {
     vi.stubEnv('VITE_CHECKLIST_API_URL', '');
     const services = await loadServices();
+    // Not even a request is made: in the phone's web view a bare path would reach the app's own origin.
+    const made = vi.spyOn(globalThis, 'Request');
     const failure = await services.ChecklistService.getLast('AB12CD').catch((error: unknown) => error);
     expect(services.isHttpFailure(failure)).toBe(true);
     expect(failure).toEqual({ kind: 'http-failure' });
     expect(sent).toEqual([]);
+    expect(made).not.toHaveBeenCalled();
+    made.mockRestore();
   });
 });

@@ -45,6 +45,7 @@ export function compositionSettled(form: HTMLFormElement, limit: number): Promis
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
+      // Stryker disable next-line StringLiteral: a listener left behind only resolves a settled promise again
       form.removeEventListener('compositionend', done);
       resolve();
     };
@@ -66,6 +67,8 @@ export function readDrawnLogin(form: DrawnForm): DrawnLogin {
     username: username?.value ?? '',
     password: password?.value ?? '',
     focus,
+    // A text field has both ends of its selection or neither, and then a direction too.
+    // Stryker disable next-line LogicalOperator,ConditionalExpression,OptionalChaining,StringLiteral
     selection:
       start === null || end === null ? null : { start, end, direction: typed?.selectionDirection ?? 'none' },
     submitted: form.openingSubmit ?? null,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { enableAutoUnmount } from '@vue/test-utils';
+import { NO_EXPENSES } from '../../../contract/expenses';
 import WorkdayClosing from './WorkdayClosing.vue';
 import {
   TRUCK,
@@ -66,16 +67,7 @@ describe('loading the record', () => {
           driver: '17',
           work_shift_trip: '101',
           shift_contract: '1',
-          toll_expenses: null,
-          viaticum_expenses: null,
-          others_expenses: null,
-          toll_taller_expenses: null,
-          others_taller_expenses: null,
-          toll_gloss: null,
-          viaticum_gloss: null,
-          others_gloss: null,
-          toll_taller_gloss: null,
-          others_taller_gloss: null,
+          ...NO_EXPENSES,
         },
       }),
     );

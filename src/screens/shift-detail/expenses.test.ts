@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NO_EXPENSES } from '../../../contract/expenses';
 import { TRUCK } from './testKit';
 import {
   freshExpenses,
@@ -66,16 +67,7 @@ describe('the record', () => {
         driver: 17,
         work_shift_trip: '101',
         shift_contract: '1',
-        toll_expenses: null,
-        viaticum_expenses: null,
-        others_expenses: null,
-        toll_taller_expenses: null,
-        others_taller_expenses: null,
-        toll_gloss: null,
-        viaticum_gloss: null,
-        others_gloss: null,
-        toll_taller_gloss: null,
-        others_taller_gloss: null,
+        ...NO_EXPENSES,
       }),
     );
   });

@@ -2,15 +2,7 @@ import type { AnswerTo } from '../../api/answer';
 import type { DriverExpenses, Id, Vehicle } from '../../api/records';
 import type { Notice } from '../../store';
 import { decodeReport, isJsonObject, unexpected } from '../../api/decode';
-
-export type AmountField =
-  | 'toll_expenses'
-  | 'viaticum_expenses'
-  | 'others_expenses'
-  | 'toll_taller_expenses'
-  | 'others_taller_expenses';
-export type GlossField =
-  'toll_gloss' | 'viaticum_gloss' | 'others_gloss' | 'toll_taller_gloss' | 'others_taller_gloss';
+import { NO_EXPENSES, type AmountField, type GlossField } from '../../../contract/expenses';
 
 export interface ExpenseRow {
   amount: AmountField;
@@ -109,16 +101,7 @@ export function freshExpenses(context: ExpensesContext): DriverExpenses {
       driver: null,
       work_shift_trip: null,
       shift_contract: null,
-      toll_expenses: null,
-      viaticum_expenses: null,
-      others_expenses: null,
-      toll_taller_expenses: null,
-      others_taller_expenses: null,
-      toll_gloss: null,
-      viaticum_gloss: null,
-      others_gloss: null,
-      toll_taller_gloss: null,
-      others_taller_gloss: null,
+      ...NO_EXPENSES,
     },
     context,
   );

@@ -11,7 +11,6 @@ export {
   down,
   held,
   type Reply,
-  type Call,
 } from '../../test/fakeBackend';
 
 export const CHECKLIST_URL = 'http://checklist.test';
@@ -53,11 +52,6 @@ export function storeSession({
 /** Lets every answer that has arrived run its handler. */
 export async function settle(rounds = 8): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Texts of the page, blanks kept as rendered. */
-export function texts(root: ParentNode = document.body, selector = '*'): string[] {
-  return [...root.querySelectorAll(selector)].map((node) => node.textContent ?? '');
 }
 
 export function buttonByText(

@@ -298,6 +298,7 @@ describe('guide check', () => {
     expect(store.getter('form/result').message).toBeNull();
   });
 
+  // A waybill already given to a trip is cleared and reported as an error.
   it.each<[string, Answer, string, string | null]>([
     ['a trip has it', [{ water_trip_id: 5 }], ' # Guia ', 'Numero de guia ya asignado'],
     ['the lookup fails', 'fail', '555', null],
@@ -308,6 +309,7 @@ describe('guide check', () => {
     await fillStep2(wrapper, { guide: '555' });
     expect(shows(wrapper, GUIDE)).toBe(shown);
     expect(store.getter('form/result').message).toBe(message);
+    if (message !== null) expect(store.getter('form/result').isError).toBe(true);
   });
 
   it('drops a late answer about a number the driver has already replaced', async () => {

@@ -91,10 +91,13 @@ describe('whole-number value and keypad text', () => {
 });
 
 describe('guide check', () => {
+  // Only a number of zeros alone is refused as not above 0; zeros before or after other digits are a number.
   it.each([
     ['0', 'refuse'],
     ['000', 'refuse'],
     ['0123', 'lookup'],
+    ['700100', 'lookup'],
+    ['0700', 'lookup'],
     ['5', 'lookup'],
     ['', 'lookup'],
   ])('%j is %s', (text, kind) => {
@@ -136,9 +139,13 @@ describe('guide check', () => {
 });
 
 describe('gross reference', () => {
+  // The sum is computed only when tare and net are both present; otherwise the one there is shown as it is.
   it.each([
     [15000, 28000, '43000'],
     [15000, '', '15000'],
+    [15000, undefined, '15000'],
+    [undefined, 28000, '28000'],
+    ['015000', null, '015000'],
     [null, 28000, '28000'],
     ['', null, ''],
     [0, 0, '0'],

@@ -137,7 +137,7 @@ const notice = (store: AppStore) => store.getter('form/result');
 
 describe('vehicle selection', () => {
   it('fetches the stored truck and semi-trailer afresh and shows the truck with its reading', async () => {
-    vi.stubEnv('TZ', 'UTC');
+    vi.stubEnv('TZ', 'America/Santiago');
     const stale = { ...byId(1), kilometers: 1 };
     const { w, store } = await open({
       stored: { vehicle: JSON.stringify(stale), tray: JSON.stringify(byId(201)) },
@@ -145,7 +145,7 @@ describe('vehicle selection', () => {
     expect(store.getter('form/is-submiting')).toBe(false);
     expect((field(w, 0).element as HTMLInputElement).value).toBe('AB12CD');
     expect((field(w, 1).element as HTMLInputElement).value).toBe('JR 45 10');
-    expect(w.get('.vehicle-odometer').element.textContent).toBe(' 350.000 KM (2021-03-04 15:07)');
+    expect(w.get('.vehicle-odometer').element.textContent).toBe(' 350.000 KM (2021-03-04 12:07)');
     vi.unstubAllEnvs();
   });
 

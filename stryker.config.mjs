@@ -1,0 +1,75 @@
+// Mutation testing of the code that decides: `npm run mutation`, or a part of
+// it with `npm run mutation -- --mutate 'src/api/**'` (scripts/mutation.mjs). The browser tests
+// are not counted; the unit, component and backend tests are run by Vitest.
+// Vitest runs the tests in worker threads here, where a test's change of the
+// device zone (TZ) does not apply: every runner starts in the zone the zone
+// tests set, three hours west of UTC.
+process.env.TZ = 'America/Santiago';
+
+/** Never mutated, whatever part is asked for: the tests and their helpers. */
+export const NOT_MUTATED = ['!**/*.test.ts', '!src/test/**', '!backend/testing/**'];
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  vitest: { configFile: 'vitest.config.ts', related: true },
+  coverageAnalysis: 'perTest',
+  plugins: ['@stryker-mutator/vitest-runner', './scripts/stryker-vue-macros.mjs'],
+  ignorers: ['vue-macros'],
+  mutate: [
+    // the guard, its decision, the layer stack and the start-up
+    'src/app/guard.ts',
+    'src/app/guardDecision.ts',
+    'src/app/layerBack.ts',
+    'src/widgets/layers.ts',
+    'src/app/startup.ts',
+    'src/app/openingShell.ts',
+    // the session, the drafts and the busy helper
+    'src/store/session.ts',
+    'src/store/drafts.ts',
+    'src/store/useDraft.ts',
+    'src/store/busy.ts',
+    // the HTTP layer, the failure shape and the decoders
+    'src/api/**/*.ts',
+    // the trip wizard's checks, entry and save
+    'src/screens/trip/tripChecks.ts',
+    'src/screens/trip/tripEntry.ts',
+    'src/screens/trip/tripSave.ts',
+    'src/screens/trip/bounds.ts',
+    // the plate search, the formats, and the widgets that decide in their scripts
+    'src/widgets/formats.ts',
+    'src/widgets/plateSearch.ts',
+    'src/widgets/NumericKeypad.vue',
+    'src/widgets/Stepper.vue',
+    'src/widgets/AutoComplete.vue',
+    'src/widgets/ModalDialog.vue',
+    // the backend: its login and tokens, its rules, and the routes' authorisation and bounds
+    'backend/oauth/**/*.ts',
+    'backend/lib/**/*.ts',
+    'backend/routes/**/*.ts',
+    ...NOT_MUTATED,
+  ],
+  ignorePatterns: [
+    'android',
+    'dist',
+    'coverage',
+    'test-results',
+    'playwright-report',
+    'reports',
+    'backend/data',
+    'e2e',
+    'bench',
+    'docs',
+  ],
+  // The machine is shared: four test runners at once.
+  concurrency: 4,
+  incremental: true,
+  incrementalFile: 'reports/mutation/incremental.json',
+  reporters: ['clear-text', 'html', 'progress'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  clearTextReporter: { allowEmojis: false, logTests: false, reportScoreTable: true, reportMutants: true },
+  thresholds: { high: 90, low: 90, break: null },
+  timeoutMS: 10000,
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+};
