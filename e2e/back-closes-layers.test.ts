@@ -101,9 +101,31 @@ const LAYERS: Layer[] = [
     },
   },
   {
+    name: "the top bar's menu",
+    open: (page) => page.getByRole('button', { name: 'Menú' }).tap(),
+    layer: (page) => page.getByText('Bienvenido'),
+    path: trip,
+    kept: async (page) => {
+      await expect(keypad(page, 'Indique numero de guia')).toHaveText('880.011');
+      await expect(keypad(page, 'Indique peso bruto')).toHaveText('44.000');
+    },
+  },
+  {
+    // With nothing open, Back on step 2 does what "Anterior" does.
+    name: 'step 2 of the trip wizard',
+    open: async () => undefined,
+    layer: (page) => keypad(page, 'Indique numero de guia'),
+    path: trip,
+    kept: async (page) => {
+      await expect(page.getByRole('heading', { name: 'Vehiculo en uso' })).toBeVisible();
+      await page.getByRole('button', { name: 'Siguiente' }).tap();
+      await expect(keypad(page, 'Indique numero de guia')).toHaveText('880.011');
+      await page.getByRole('button', { name: 'Anterior' }).tap();
+    },
+  },
+  {
     name: 'the vehicle confirmation',
     open: async (page) => {
-      await page.getByRole('button', { name: 'Anterior' }).tap();
       await main(page).getByRole('button', { name: 'Otro' }).first().tap();
       await typeOn(page, 'Indique kilometraje vehiculo', '352000');
       await main(page).getByRole('button', { name: 'Usar Vehiculo' }).tap();
@@ -111,6 +133,23 @@ const LAYERS: Layer[] = [
     layer: (page) => page.getByRole('dialog', { name: 'Confirme uso de vehiculo' }),
     path: `#/vehicle-information/${SHIFT}/${CONTRACT.id}$`,
     kept: async (page) => {
+      await expect(main(page).getByRole('combobox', { name: 'Seleccione Vehiculo' })).toHaveValue('AB12CD');
+      await expect(keypad(page, 'Indique kilometraje vehiculo')).toHaveText('352.000');
+    },
+  },
+  {
+    name: 'the plate suggestions',
+    open: async (page) => {
+      const box = main(page).getByRole('combobox', { name: 'Seleccione semirremolque' });
+      await box.tap();
+      await box.pressSequentially('jr 4');
+    },
+    layer: (page) => main(page).getByRole('listbox', { name: 'Seleccione semirremolque' }),
+    path: `#/vehicle-information/${SHIFT}/${CONTRACT.id}$`,
+    kept: async (page) => {
+      await expect(main(page).getByRole('combobox', { name: 'Seleccione semirremolque' })).toHaveValue(
+        'jr 4',
+      );
       await expect(main(page).getByRole('combobox', { name: 'Seleccione Vehiculo' })).toHaveValue('AB12CD');
       await expect(keypad(page, 'Indique kilometraje vehiculo')).toHaveText('352.000');
     },
@@ -136,7 +175,10 @@ test('Back closes the open layer, keeps the screen and what is on it, and renews
       expect(await tokenRequests(), 'token requests').toBe(tokens);
     });
   }
-  // With nothing open, Back leaves the screen as before.
+  // With nothing open, Back leaves the screen as before, and leaves the wizard from its first step.
   await page.goBack();
   await expect(page).toHaveURL(new RegExp(trip));
+  await expect(page.getByRole('heading', { name: 'Vehiculo en uso' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`#/shift-work-detail/${SHIFT}$`));
 });

@@ -7,6 +7,7 @@ import App from './App.vue';
 import { photoAddress } from './navbar';
 import { mountApp } from '../test/mount';
 import { loadFrameBars } from './frameBars';
+import { closeTopLayer } from '../widgets/layers';
 
 enableAutoUnmount(afterEach);
 
@@ -87,6 +88,17 @@ describe('top bar', () => {
     expect(router.currentRoute.value.name).toBe('vehicle-information');
     expect(menu().exists()).toBe(true);
     expect(bodies).toHaveLength(1);
+  });
+
+  it('is a layer that Back closes first while its menu is open', async () => {
+    employees();
+    const { wrapper, openMenu } = await bar();
+    expect(closeTopLayer()).toBe(false);
+    await openMenu();
+    expect(closeTopLayer()).toBe(true);
+    await flushPromises();
+    expect(wrapper.find('button.menu-toggle').attributes('aria-expanded')).toBe('false');
+    expect(closeTopLayer()).toBe(false);
   });
 
   it('keeps the driver part hidden after a failed lookup, with "Salir" still there and no notice', async () => {

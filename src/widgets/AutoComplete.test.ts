@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, shallowRef } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import AutoComplete from './AutoComplete.vue';
+import { closeTopLayer } from './layers';
 
 interface Item {
   id: number;
@@ -90,14 +91,22 @@ describe('auto-complete', () => {
     w.unmount();
   });
 
-  it('closes on Escape without choosing', async () => {
+  it.each([
+    ['Escape', (w: VueWrapper) => key(w, 'Escape')],
+    ['Back', async () => expect(closeTopLayer()).toBe(true)],
+  ])('closes on %s without choosing, keeping what was typed', async (_name, close) => {
     const w = harness();
     await input(w).trigger('focus');
+    expect(closeTopLayer()).toBe(false);
     await input(w).setValue('AB00');
     await key(w, 'ArrowDown');
-    await key(w, 'Escape');
+    await close(w);
+    await flushPromises();
     expect(input(w).attributes('aria-expanded')).toBe('false');
     expect(input(w).attributes('aria-activedescendant')).toBeUndefined();
+    expect((input(w).element as HTMLInputElement).value).toBe('AB00');
+    // Nothing shows now: Back has nothing of the field's left to close.
+    expect(closeTopLayer()).toBe(false);
     await key(w, 'Enter');
     expect(state(w).value).toBeNull();
     w.unmount();

@@ -4,6 +4,7 @@ import { delay, HttpResponse, type JsonBodyType } from 'msw';
 import type { RowName } from '../../../contract/catalogue';
 import { fakeBackend, type Call } from '../../test/fakeBackend';
 import { mountApp } from '../../test/mount';
+import { closeTopLayer } from '../../widgets/layers';
 import NewTripPage from './NewTripPage.vue';
 
 const truck = {
@@ -173,6 +174,28 @@ describe('opening the wizard', () => {
     await press(wrapper, 'Anterior');
     expect(wrapper.text()).toContain('Vehiculo en uso');
     expect(buttons(wrapper, 'Anterior')).toHaveLength(0);
+  });
+
+  it('on Back past the first step closes what is open first, then does what "Anterior" does', async () => {
+    const { wrapper } = await open();
+    expect(closeTopLayer()).toBe(false);
+    await press(wrapper, 'Siguiente');
+    await keypad(wrapper, GUIDE).trigger('click');
+    await wrapper
+      .findAll('.kb-pad button')
+      .find((b) => b.text() === '8')!
+      .trigger('click');
+    expect(closeTopLayer()).toBe(true);
+    await flushPromises();
+    expect(dialogs(wrapper)).toEqual([]);
+    expect(shows(wrapper, GUIDE)).toBe('8');
+    expect(closeTopLayer()).toBe(true);
+    await flushPromises();
+    expect(wrapper.text()).toContain('Vehiculo en uso');
+    // On the first step Back leaves the wizard: nothing of it is left to close.
+    expect(closeTopLayer()).toBe(false);
+    await press(wrapper, 'Siguiente');
+    expect(shows(wrapper, GUIDE)).toBe('8');
   });
 });
 

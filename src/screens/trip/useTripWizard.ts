@@ -11,6 +11,7 @@ import { useAppStore, type Notice } from '../../store';
 import { useBusy } from '../../store/busy';
 import { DRAFT_RESTORED, useDraft } from '../../store/useDraft';
 import { leaveFormFor } from '../../app/finishedForm';
+import { useLayer } from '../../widgets/layers';
 import { applyBoundAnswer, BOUND_CODES, boundFor, initialBounds, type BoundAnswer } from './bounds';
 import {
   checkGross,
@@ -139,6 +140,15 @@ export function useTripWizard(params: TripWizardParams) {
   // Editing, the draft goes over the loaded trip, or over the route's values when it failed to load.
   if (loading) loading.then(restoreDraft, restoreDraft);
   else restoreDraft();
+
+  /** "Anterior": back one step, with every value kept. */
+  function previousStep() {
+    step.value -= 1;
+  }
+
+  // Past the first step, Back does what "Anterior" does before it leaves the
+  // wizard; what is opened on the step lies over it and closes first.
+  useLayer(() => step.value > 1, previousStep);
 
   /** "Siguiente": the trip goes with the truck stored at this moment. */
   function takeStoredVehicle() {
@@ -299,6 +309,7 @@ export function useTripWizard(params: TripWizardParams) {
     openModalNewShift,
     openModalTaraValida,
     openModalBrutoValida,
+    previousStep,
     takeStoredVehicle,
     setGuiaNumer,
     guiaNumberValidation,
