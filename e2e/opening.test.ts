@@ -186,6 +186,9 @@ test('a screen whose code cannot be fetched ends the change of screen; the next 
   blocked = false;
   await contract.click();
   await expect(page.getByRole('heading', { name: 'Ultimos Turnos' })).toBeVisible();
+  // Opened afresh one step on: Back returns to the contract selection.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: CONTRACTS })).toBeVisible();
 });
 
 /** Waits until the page has painted what it holds now. */

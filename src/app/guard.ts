@@ -4,6 +4,7 @@ import type { AppStore } from '../store';
 import { grantedTokens } from '../api/decode';
 import { afterRenewal, failedRenewal, guardStep, type RenewalOutcome } from './guardDecision';
 import { loadFrameBars, showsBars } from './frameBars';
+import { afterCodeFailure, openAfresh } from './codeReload';
 
 /**
  * One renewal at a time per refresh token: the backend accepts a refresh token
@@ -45,7 +46,8 @@ function renewals(store: AppStore): (refreshToken: string) => Promise<RenewalOut
  * Fetches the destination's screen code, and the frame's bars where it shows
  * them, alongside the guard's own work. Code that cannot be fetched (no
  * network on a first visit) ends the navigation where it stands, as an
- * unanswered renewal does; the next change of screen tries the fetch again.
+ * unanswered renewal does; the next change of screen tries the fetch again
+ * (codeReload.ts says how).
  */
 function screenCode(to: RouteLocationNormalized): Promise<boolean> {
   const code: Promise<unknown>[] = [];
@@ -66,6 +68,7 @@ function screenCode(to: RouteLocationNormalized): Promise<boolean> {
 export function installNavigationGuard(router: Router, store: AppStore): void {
   const renew = renewals(store);
   let newest = 0;
+  let codeFailed = false;
 
   router.beforeEach(async (to) => {
     const ticket = ++newest;
@@ -87,6 +90,9 @@ export function installNavigationGuard(router: Router, store: AppStore): void {
     if (result === 'logout') return { name: 'logout' };
     if (result === false) return false;
     // A superseded navigation is let through for the router to cancel, as above.
-    return (await loaded) || ticket !== newest;
+    if ((await loaded) || ticket !== newest) return true;
+    if (afterCodeFailure(codeFailed, navigator.onLine) === 'open-afresh') openAfresh(router.resolve(to).href);
+    codeFailed = true;
+    return false;
   });
 }
