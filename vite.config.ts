@@ -12,11 +12,11 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import { transformSync } from 'esbuild';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
-import flexGapPolyfill from 'flex-gap-polyfill';
 import postcssFocusVisible from 'postcss-focus-visible';
 import { contentSecurityPolicy } from './csp.ts';
 import { openingPage } from './src/app/openingPage.ts';
 import { markFlexGap } from './src/app/flexGapMark.ts';
+import { flexGapMargins } from './postcss/flexGapMargins.ts';
 import { SESSION_KEYS, sessionIn } from './src/store/session.ts';
 
 /** The app's own page; other pages built with this configuration (benchmarks) are left as they are. */
@@ -183,7 +183,7 @@ export default defineConfig(({ command, mode }) => {
         plugins: [
           // Flex boxes lay out their gap only from engine 84: under the page's `.no-flex-gap` mark
           // (set by the opening script) the gaps become margins; other engines read the rules as written.
-          flexGapPolyfill({ flexGapNotSupported: '.no-flex-gap' }),
+          flexGapMargins(),
           // :focus-visible from engine 86: the focus-visible script marks the element instead.
           postcssFocusVisible(),
         ],
