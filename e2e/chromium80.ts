@@ -43,7 +43,9 @@ export async function openChromium80(timeZone: string): Promise<Chromium80> {
   const browser = await puppeteer.launch({
     executablePath: await chromium80(),
     headless: true,
-    args: ['--no-sandbox', '--disable-gpu', '--single-process', '--no-zygote'],
+    // headless hints glyphs fully, rounding each advance to a whole pixel, which neither a phone's
+    // web view nor the current engine does: unhinted, it sets the same font's text to the same widths
+    args: ['--no-sandbox', '--disable-gpu', '--single-process', '--no-zygote', '--font-render-hinting=none'],
     env: { ...process.env, TZ: timeZone },
   });
   const page = await browser.newPage();

@@ -11,6 +11,9 @@
  * read from every rule of the same selector in the stylesheet, so a media query
  * that turns a row into a column, or a flex box into a grid (whose gap lays out
  * from engine 66), turns its margins with it.
+ * Two things the margins cannot reach, so the app's styles keep clear of them:
+ * a bare text beside an element in a gap box (it gets no margin: put it in a
+ * span), and a child's own margin on the gap's side (replaced: use padding).
  */
 import type { AtRule, Declaration, Plugin, Rule } from 'postcss';
 
