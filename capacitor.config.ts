@@ -12,11 +12,15 @@ const config: CapacitorConfig = {
     // Release builds: no web-view debugging and no console output in the device log.
     webContentsDebuggingEnabled: development,
     allowMixedContent: false,
+    // The oldest web view the build runs on (package.json's browserslist); an older one shows errorPath.
+    minWebViewVersion: 80,
   },
   server: {
     androidScheme: 'https',
     // Clear-text traffic only in development, for a backend on loopback.
     cleartext: development,
+    // Drawn without the app's script: asks the driver to update the web view from the Play Store.
+    errorPath: 'webview-update.html',
   },
 };
 

@@ -20,3 +20,7 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+// Polyfills imported for their effect alone.
+declare module 'focus-visible';
+declare module 'wicg-inert';

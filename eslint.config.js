@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 
 // The layer rules of src/. Imports are matched as written, so each pattern
 // climbs with "../" to the folder it keeps out.
@@ -117,5 +118,23 @@ export default tseslint.config(
     },
   },
   ...layers,
+  // The app runs on package.json's browserslist (Android System WebView 80 and later): a browser
+  // API newer than that fails the lint, unless src/polyfills.ts adds it where it is missing.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: TESTS,
+    plugins: { compat },
+    settings: {
+      polyfills: [
+        'Object.hasOwn',
+        'Array.prototype.at',
+        'AbortSignal.any',
+        'AbortSignal.throwIfAborted',
+        // the inert attribute, by wicg-inert, fetched where missing
+        'HTMLElement.inert',
+      ],
+    },
+    rules: { 'compat/compat': 'error' },
+  },
   prettier,
 );

@@ -10,15 +10,31 @@ import {
 } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
+import { transformSync } from 'esbuild';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
+import postcssFocusVisible from 'postcss-focus-visible';
 import { contentSecurityPolicy } from './csp.ts';
 import { openingPage } from './src/app/openingPage.ts';
+import { markFlexGap } from './src/app/flexGapMark.ts';
+import { flexGapMargins } from './postcss/flexGapMargins.ts';
 import { SESSION_KEYS, sessionIn } from './src/store/session.ts';
 
 /** The app's own page; other pages built with this configuration (benchmarks) are left as they are. */
 const isAppPage = (path: string) => path === '/index.html';
 
-/** The page's own script, as index.html runs it before anything is drawn: with the store's session rule and keys. */
-const OPENING_SCRIPT = `(${openingPage.toString()})(document,function(){return localStorage},${JSON.stringify(SESSION_KEYS)},${sessionIn.toString()});`;
+/** The engines the build runs on: package.json's browserslist entry (Android System WebView 80 and later). */
+const TARGET = browserslistToEsbuild();
+
+/**
+ * The page's own script, as index.html runs it before anything is drawn: the
+ * flex gap mark, then the opening with the store's session rule and keys.
+ * Lowered to the build's target like the bundle, since the functions' text
+ * is written as the config loader emits it.
+ */
+const OPENING_SCRIPT = transformSync(
+  `(${markFlexGap.toString()})(document);(${openingPage.toString()})(document,function(){return localStorage},${JSON.stringify(SESSION_KEYS)},${sessionIn.toString()});`,
+  { loader: 'js', target: TARGET, minifyWhitespace: true },
+).code.trim();
 
 /** Where index.html takes the drawing of the opening screen. */
 const DRAWING_MARK = '<!--opening-drawing-->';
@@ -162,9 +178,19 @@ export default defineConfig(({ command, mode }) => {
           }
         : {},
     define: DEFINE,
+    css: {
+      postcss: {
+        plugins: [
+          // Flex boxes lay out their gap only from engine 84: under the page's `.no-flex-gap` mark
+          // (set by the opening script) the gaps become margins; other engines read the rules as written.
+          flexGapMargins(),
+          // :focus-visible from engine 86: the focus-visible script marks the element instead.
+          postcssFocusVisible(),
+        ],
+      },
+    },
     build: {
-      // Android System WebView 80 and later.
-      target: ['chrome80'],
+      target: TARGET,
       outDir: 'dist',
       emptyOutDir: true,
       // Imported constants are written where they are used: each chunk then carries only its own
