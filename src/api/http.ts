@@ -47,14 +47,14 @@ async function bodyText(response: Response, deadline: number): Promise<string> {
   );
   const decoder = new TextDecoder();
   let text = '';
+  // Stryker disable BlockStatement: a timer left running (finally emptied) only cancels a reader already done
   try {
-    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
       text += decoder.decode(chunk.value, { stream: true });
-    }
-    // Stryker disable next-line BlockStatement: a timer left running only cancels a reader already done
   } finally {
     clearTimeout(timer);
   }
+  // Stryker restore BlockStatement
   // Stryker disable next-line StringLiteral: the caller catches it and reads nothing of it
   if (late) throw new Error('body timed out');
   return text + decoder.decode();

@@ -86,6 +86,19 @@ describe('navigation guard with a complete session', () => {
     expect(renewals[1]).toEqual({ authorization: 'Bearer A1', refreshToken: 'R1' });
   });
 
+  // A renewal stores whichever of the two tokens it got as text and keeps the stored other one.
+  it.each<[string, object, [string, string]]>([
+    ['only an access token', { access_token: 'A1' }, ['A1', 'R0']],
+    ['only a refresh token', { refresh_token: 'R1' }, ['A0', 'R1']],
+    ['tokens that are no text', { access_token: 1, refresh_token: null }, ['A0', 'R0']],
+  ])('after a grant of %s goes on with the stored other token', async (_name, grant, tokens) => {
+    tokenEndpoint(() => HttpResponse.json(grant));
+    const { router, at } = await guarded({ ...session, ...selections });
+    await router.push({ name: 'select-contract' });
+    expect(at()).toBe('select-contract');
+    expect([localStorage.getItem('access_token'), localStorage.getItem('refresh_token')]).toEqual(tokens);
+  });
+
   it('sends no renewal for a navigation to the screen already shown', async () => {
     const renewals = tokenEndpoint();
     const { router } = await guarded(session);

@@ -33,6 +33,7 @@ function renewals(store: AppStore): (refreshToken: string) => Promise<RenewalOut
       (error: unknown): RenewalOutcome => {
         if (!settle()) return 'stale';
         const failed = failedRenewal(error);
+        // Stryker disable next-line all: a line of the device's log, silent in test mode
         if (import.meta.env.MODE !== 'test') console.info(`[guard] token renewal ${failed}`);
         return failed;
       },
@@ -57,8 +58,10 @@ function screenCode(to: RouteLocationNormalized): Promise<boolean> {
   return Promise.all(code).then(
     () => true,
     () => {
+      // Stryker disable all: a line of the device's log, silent in test mode
       if (import.meta.env.MODE !== 'test')
         console.info(`[guard] screen code of ${String(to.name)} not loaded`);
+      // Stryker restore all
       return false;
     },
   );

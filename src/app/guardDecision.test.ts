@@ -38,6 +38,8 @@ describe('failedRenewal', () => {
     ['401', httpFailure({ status: 401, body: null }), 'refused'],
     ['499', httpFailure({ status: 499, body: null }), 'refused'],
     ['500', httpFailure({ status: 500, body: null }), 'unanswered'],
+    ['a 3xx that was not followed', httpFailure({ status: 304, body: null }), 'unanswered'],
+    ['399', httpFailure({ status: 399, body: null }), 'unanswered'],
     ['503', httpFailure({ status: 503, body: 'down' }), 'unanswered'],
     ['no answer', httpFailure(), 'unanswered'],
     ['anything else thrown', new TypeError('x'), 'unanswered'],

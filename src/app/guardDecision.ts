@@ -14,8 +14,8 @@ export interface GuardInput {
 /** "login": send it there; "renew": renew the tokens first; "pass": let it through. */
 export type GuardStep = 'login' | 'renew' | 'pass';
 
-function filled(value: Id | null | undefined): boolean {
-  return value !== null && value !== undefined && String(value) !== '';
+function filled(value: Id | null): boolean {
+  return value !== null && String(value) !== '';
 }
 
 export function guardStep(input: GuardInput): GuardStep {
@@ -34,8 +34,9 @@ export function guardStep(input: GuardInput): GuardStep {
 export type RenewalOutcome = 'renewed' | 'refused' | 'unanswered' | 'stale';
 
 export function failedRenewal(error: unknown): 'refused' | 'unanswered' {
-  const status = isHttpFailure(error) ? error.status : undefined;
-  return status !== undefined && status >= 400 && status < 500 ? 'refused' : 'unanswered';
+  // Only a 4xx answer refuses: no answer at all counts as status 0.
+  const status = (isHttpFailure(error) ? error.status : undefined) ?? 0;
+  return status >= 400 && status < 500 ? 'refused' : 'unanswered';
 }
 
 /** The guard's answer: through, stay (false), or on to "logout". */

@@ -54,6 +54,16 @@ export function compositionSettled(form: HTMLFormElement, limit: number): Promis
   });
 }
 
+// Stryker disable all: a text field has both ends of its selection or neither, and then a direction
+function caret(
+  start: number | null,
+  end: number | null,
+  direction: HTMLInputElement['selectionDirection'] | undefined,
+) {
+  return start === null || end === null ? null : { start, end, direction: direction ?? 'none' };
+}
+// Stryker restore all
+
 /** Reads the drawn form; run in the same task as the mount that replaces it, so no key falls between. */
 export function readDrawnLogin(form: DrawnForm): DrawnLogin {
   const username = field(form, 'username') as HTMLInputElement | null;
@@ -68,9 +78,7 @@ export function readDrawnLogin(form: DrawnForm): DrawnLogin {
     password: password?.value ?? '',
     focus,
     // A text field has both ends of its selection or neither, and then a direction too.
-    // Stryker disable next-line LogicalOperator,ConditionalExpression,OptionalChaining,StringLiteral
-    selection:
-      start === null || end === null ? null : { start, end, direction: typed?.selectionDirection ?? 'none' },
+    selection: caret(start, end, typed?.selectionDirection),
     submitted: form.openingSubmit ?? null,
   };
 }

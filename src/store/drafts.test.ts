@@ -40,6 +40,17 @@ describe('draft keys', () => {
     if (key) expect(parseDraftKey(key)).toMatchObject({ kind: owner.kind, driver: String(owner.driver) });
   });
 
+  // A key reads back as exactly its owner's parts: the trip only for an edit, no part empty.
+  it.each<[string, object | null]>([
+    ['draft:trip-new:17:12', { kind: 'trip-new', driver: '17', shift: '12' }],
+    ['draft:trip-edit:17:12:88', { kind: 'trip-edit', driver: '17', shift: '12', trip: '88' }],
+    ['draft:expenses:a%3Ab:12', { kind: 'expenses', driver: 'a:b', shift: '12' }],
+    ['xdraft:trip-new:17:12', null],
+    ['draft:trip-new::12', null],
+    ['draft:trip-new:17:', null],
+    ['draft:trip-edit:17:12:', null],
+  ])('reads %s as %j', (key, parts) => expect(parseDraftKey(key)).toStrictEqual(parts));
+
   it.each([
     'username',
     'draft:',

@@ -58,6 +58,13 @@ describe('stepper', () => {
     expect(content(w)).toEqual([]);
   });
 
+  it('stays where it is when the parent stops giving a step', async () => {
+    const w = stepper({ step: 2 });
+    await w.setProps({ step: undefined });
+    expect(changes(w)).toEqual([2]);
+    expect(content(w)).toEqual(['contenido 2']);
+  });
+
   it('shows no buttons without the control flags', () => {
     expect(buttons(stepper())).toEqual([]);
   });

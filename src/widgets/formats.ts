@@ -45,5 +45,6 @@ export function getLocalFromUtc(ts: string | null | undefined): string {
   const text = ts.trim();
   if (!isRealTimestamp(text)) return '';
   const parsed = dayjs.utc(text);
+  // Stryker disable next-line StringLiteral: a real timestamp always parses; the check guards the library
   return parsed.isValid() ? parsed.local().format('YYYY-MM-DD HH:mm') : '';
 }

@@ -61,6 +61,6 @@ export function applyBoundAnswer(state: BoundsState, code: BoundCode, answer: Bo
 
 /** The bound a check uses now; one not yet arrived (or never asked for) is the built-in one. */
 export function boundFor(state: BoundsState, code: BoundCode): Readonly<ContractVariable> {
-  if (state.fallenBack) return BUILT_IN_BOUNDS[code];
+  // A fall-back keeps no loaded bound.
   return state.loaded[code] ?? BUILT_IN_BOUNDS[code];
 }

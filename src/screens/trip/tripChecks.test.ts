@@ -80,6 +80,10 @@ describe('whole-number value and keypad text', () => {
     ['015000', 15000],
     ['0', 0],
     ['', null],
+    // digits only, from the first character to the last
+    ['12a', null],
+    ['a12', null],
+    ['1 2', null],
   ])('%j gives %j', (text, value) => expect(wholeValue(text)).toBe(value));
 
   it.each([

@@ -82,6 +82,11 @@ describe('kilograms and cubic metres', () => {
     [null, null],
     ['', ''],
     ['n/a', 'n/a'],
+    // only a whole text of a number is one, blanks around it allowed
+    [' 28.25 ', 28250],
+    ['x28.5', 'x28.5'],
+    ['28.5x', '28.5x'],
+    ['28.5 x', '28.5 x'],
   ])('a loaded load of %j m³ is %j kg', (m3, kg) => expect(m3ToKg(m3)).toBe(kg));
 
   it.each([

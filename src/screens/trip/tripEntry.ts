@@ -24,6 +24,7 @@ export function newTripEntry(): TripEntry {
 
 function numericText(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  // Stryker disable next-line ConditionalExpression: a load is a number, a text or none, and none spells no number
   if (typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)) return Number(value);
   return null;
 }

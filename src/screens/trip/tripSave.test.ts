@@ -34,6 +34,14 @@ describe('save stops', () => {
     const stop = saveStop({ ...ready, ...change });
     expect(stop && [stop.notice.isError, stop.notice.message]).toEqual(message && [true, message]);
   });
+
+  it.each<[Partial<TripEntry>, string]>([
+    [{ opener_trip_username: null }, 'login'],
+    [{ vehicle_water_trip_id: undefined as never }, 'vehicle'],
+    [{ work_shift_trip_id: null }, 'shift'],
+  ])('stops at %j for the %s step', (change, kind) =>
+    expect(saveStop({ ...ready, ...change })?.kind).toBe(kind),
+  );
 });
 
 describe('form tests', () => {
@@ -56,6 +64,10 @@ describe('form tests', () => {
     ],
     ['an empty tare and gross equal to the net', { tara: '' }, 28000, []],
     ['a tare of none skips the sum', { tara: null }, 1, []],
+    ['a guide number missing altogether', { guia_number: undefined as never }, 43000, ['inputGuiaNumber']],
+    ['weights with blanks', { tara: '15 000', meter_cubic: '28 000' }, '43 000', []],
+    ['nothing weighed and no gross', { tara: 0, meter_cubic: 0 }, null, []],
+    ['nothing weighed and a gross of blanks', { tara: 0, meter_cubic: 0 }, '   ', []],
     [
       'nothing typed at all',
       { guia_number: '', tara: '', meter_cubic: '' },

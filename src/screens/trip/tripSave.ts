@@ -46,9 +46,9 @@ export function saveStop(entry: TripEntry): SaveStop | null {
 
 const digitsAndBlanks = /^[0-9 ]+$/;
 
-/** An empty value counts as 0 in the weight sum. */
+/** An empty value, or one of blanks, counts as 0 in the weight sum. */
 function kilos(value: unknown): number {
-  if (none(value) || value === '') return 0;
+  if (none(value)) return 0;
   return Number(String(value).replace(/ /g, ''));
 }
 
@@ -76,6 +76,7 @@ export type SaveAnswer = { kind: 'answered'; notice: Notice; saved: boolean } | 
 export function saveAnswer(
   body: AnswerTo<'TripService.save' | 'TripService.driverEditing'> | undefined,
 ): SaveAnswer {
+  // Stryker disable next-line ConditionalExpression: no body decodes as no report either
   const report = body === undefined ? unexpected : decodeReport(body);
   if (report === unexpected) return { kind: 'retry' };
   return {
