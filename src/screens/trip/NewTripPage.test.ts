@@ -534,13 +534,18 @@ describe('completing a created trip', () => {
   });
 
   it('keeps a number the driver confirmed before the trip arrived', async () => {
-    answers['TripService.get'] = async () => (await delay(40), HttpResponse.json(created));
+    // the trip's answer is held until the driver has confirmed the tare
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    answers['TripService.get'] = async () => (await arrived, HttpResponse.json(created));
     const { wrapper } = await open('/edit-trip/12/2/41');
     await fillStep2(wrapper, { tare: '16000' });
-    await delay(80);
-    await flushPromises();
+    arrive();
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(shows(wrapper, NET)).toBe('27.500');
+    });
     expect(shows(wrapper, TARE)).toBe('16.000');
-    expect(shows(wrapper, NET)).toBe('27.500');
   });
 });
 
