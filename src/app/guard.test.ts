@@ -211,3 +211,57 @@ describe('navigation guard without a complete session', () => {
     expect(localStorage.getItem('access_token')).toBe(stored.access_token ?? null);
   });
 });
+
+describe('a change of screen whose code does not arrive', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A screen of its own whose code fails to arrive as often as `failures` says, then arrives. */
+  async function withScreen(failures = Infinity) {
+    let calls = 0;
+    tokenEndpoint();
+    const guard = await guarded({ ...session, ...selections });
+    guard.router.addRoute({
+      path: '/broken/',
+      name: 'broken',
+      component: () =>
+        ++calls > failures ? Promise.resolve({ render: () => null }) : Promise.reject(new Error('offline')),
+      meta: { module: 'broken', requiresAuth: true },
+    });
+    const opened = vi.spyOn(window.history, 'pushState').mockImplementation(() => undefined);
+    return { ...guard, opened: () => opened.mock.calls.map((call) => call[2]) };
+  }
+
+  it('ends where it stands the first time, and goes through once the code arrives', async () => {
+    const { router, at, opened } = await withScreen(1);
+    await router.push({ name: 'broken' });
+    expect(at()).toBe('home');
+    await router.push({ name: 'broken' });
+    expect(at()).toBe('broken');
+    expect(opened()).toEqual([]);
+  });
+
+  // The page remembers a failed import: only a new page, one step on, fetches the code again.
+  it.each([
+    { online: true, outcome: 'opens the destination as a new page', opened: ['/broken/?again=1'] },
+    { online: false, outcome: 'stays where it stands', opened: [] },
+  ])('after a second failure, online $online, $outcome', async ({ online, opened: expected }) => {
+    const { router, at, opened } = await withScreen();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    await router.push({ name: 'broken' });
+    expect(opened()).toEqual([]);
+    await router.push({ name: 'broken', query: { again: '1' } });
+    expect(at()).toBe('home');
+    expect(opened()).toEqual(expected);
+  });
+
+  it('counts no failure for a change of screen superseded by a newer one', async () => {
+    const { router, at, opened } = await withScreen();
+    const superseded = router.push({ name: 'broken' });
+    await router.push({ name: 'select-contract' });
+    await superseded;
+    expect(at()).toBe('select-contract');
+    await router.push({ name: 'broken' });
+    expect(at()).toBe('select-contract');
+    expect(opened()).toEqual([]);
+  });
+});

@@ -28,17 +28,39 @@ beforeEach(() => {
 
 afterEach(() => {
   started?.app.unmount();
+  document.body.replaceChildren();
   started = null;
   installRequestHook(null);
 });
 
-async function start(stored: Record<string, string>) {
-  const element = document.createElement('div');
-  document.body.append(element);
-  started = await startApp(memoryStorage(stored), element, createMemoryHistory());
-  await flushPromises();
-  return started;
+/** The login form as the page draws it before the app runs, with what the driver typed. */
+function drawnLogin(username: string, password: string) {
+  return `<section data-boot-shell><form>
+    <input data-field="username" value="${username}" /><input data-field="password" type="password" value="${password}" />
+    <button type="submit" data-field="submit">Ingresar</button></form></section>`;
 }
+
+async function start(
+  stored: Record<string, string>,
+  drawing = '',
+  mountAt: 'element' | 'selector' = 'element',
+) {
+  const element = document.createElement('div');
+  element.id = 'app';
+  element.innerHTML = drawing;
+  document.body.append(element);
+  started = await startApp(
+    memoryStorage(stored),
+    mountAt === 'element' ? element : '#app',
+    createMemoryHistory(),
+  );
+  const fading = element.querySelector('.fade-enter-active') !== null;
+  await flushPromises();
+  return { ...started, element, fading };
+}
+
+const field = (element: Element, label: string) =>
+  element.querySelector<HTMLInputElement>(`input[placeholder="${label}"]`)?.value;
 
 const tokenRequests = () => sent.filter((line) => line === `POST ${TOKEN_URL}`);
 
@@ -62,5 +84,40 @@ describe('start-up', () => {
     expect(router.currentRoute.value.name).toBe('login');
     expect(router.currentRoute.value.fullPath).toBe('/');
     expect(sent).toEqual([]);
+  });
+});
+
+describe('start-up over the login the page drew', () => {
+  it.each(['element', 'selector'] as const)(
+    'mounted at an %s, takes over what was typed and shows the login at once, without a fade',
+    async (mountAt) => {
+      const { router, element, fading } = await start({}, drawnLogin('chofer1', 'agua'), mountAt);
+      expect(router.currentRoute.value.name).toBe('login');
+      expect([field(element, 'Usuario'), field(element, 'Contraseña')]).toEqual(['chofer1', 'agua']);
+      expect(element.querySelector('[data-boot-shell]')).toBeNull();
+      expect(fading).toBe(false);
+    },
+  );
+
+  it('without a drawing, fades the first screen in', async () => {
+    const { element, fading } = await start({});
+    expect(field(element, 'Usuario')).toBe('');
+    expect(fading).toBe(true);
+  });
+
+  it('waits for a word being composed in the drawn form and takes it over whole', async () => {
+    const element = document.createElement('div');
+    element.innerHTML = drawnLogin('chof', '');
+    document.body.append(element);
+    const form = element.querySelector('form')!;
+    const typed = form.querySelector<HTMLInputElement>('[data-field="username"]')!;
+    form.setAttribute('data-composing', '');
+    const starting = startApp(memoryStorage({}), element, createMemoryHistory());
+    // The word ends well within the second that start-up waits for it.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    typed.value = 'chofer1';
+    form.dispatchEvent(new Event('compositionend'));
+    started = await starting;
+    expect(field(element, 'Usuario')).toBe('chofer1');
   });
 });
