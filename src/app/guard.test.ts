@@ -196,6 +196,60 @@ describe('overlapping changes of screen', () => {
   });
 });
 
+describe('a renewal of a session replaced while it was out', () => {
+  // One renewal at a time per refresh token, whichever of the two answers first.
+  it.each([
+    { first: 'R0', renewed: ['R0', 'R5'] },
+    { first: 'R5', renewed: ['R0', 'R5', 'R2'] },
+  ])(
+    'answering while the new session renews ($first first) leaves that renewal the only one with its token',
+    async ({ first, renewed }) => {
+      const gates = { R0: gate(), R5: gate() };
+      const renewals: string[] = [];
+      server.use(
+        http.post(TOKEN_URL, async ({ request }) => {
+          const token = String((await request.formData()).get('refresh_token'));
+          renewals.push(token);
+          const n = renewals.length;
+          if (token in gates) await gates[token as keyof typeof gates].opened;
+          return HttpResponse.json({ access_token: `A${n}`, refresh_token: `R${n}` });
+        }),
+      );
+      const { router, store, at } = await guarded(session);
+      const navigations = [router.push({ name: 'select-contract' })];
+      await vi.waitFor(() => expect(renewals).toHaveLength(1));
+      // Another driver logs in on the phone meanwhile.
+      store.dispatch('auth/set-access-token', 'A5');
+      store.dispatch('auth/set-refresh-token', 'R5');
+      navigations.push(router.push({ name: 'vehicle-information' }));
+      await vi.waitFor(() => expect(renewals).toHaveLength(2));
+      gates[first as keyof typeof gates].open();
+      await tick();
+      navigations.push(router.push({ name: 'shifts-work', params: { contract_id: 3 } }));
+      await tick();
+      gates.R0.open();
+      gates.R5.open();
+      await Promise.all(navigations);
+      expect(at()).toBe('shifts-work');
+      expect(renewals).toEqual(renewed);
+    },
+  );
+});
+
+describe('navigation guard with a session of empty tokens', () => {
+  // The stored keys make a session, but a renewal needs real tokens.
+  it.each([
+    ['access', { ...session, access_token: '' }],
+    ['refresh', { ...session, refresh_token: '' }],
+  ])('with an empty %s token lets the change of screen through without a renewal', async (_name, stored) => {
+    const renewals = tokenEndpoint();
+    const { router, at } = await guarded(stored);
+    await router.push({ name: 'select-contract' });
+    expect(at()).toBe('select-contract');
+    expect(renewals).toHaveLength(0);
+  });
+});
+
 describe('navigation guard without a complete session', () => {
   it.each<[string, Record<string, string>]>([
     ['no session', {}],
