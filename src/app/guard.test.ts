@@ -9,6 +9,7 @@ import { createAppStore } from '../store';
 import { webStorage } from '../store/storage';
 import { createAppRouter } from './router';
 import { installNavigationGuard } from './guard';
+import { frameBars } from './frameBars';
 
 const TOKEN_URL = `${settings.server_url}/oauth2/token/`;
 
@@ -99,6 +100,15 @@ describe('navigation guard with a complete session', () => {
     expect([localStorage.getItem('access_token'), localStorage.getItem('refresh_token')]).toEqual(tokens);
   });
 
+  it("shows a screen with bars only once the bars' code is in", async () => {
+    tokenEndpoint();
+    const { router } = await guarded(session, '/');
+    const barsIn: boolean[] = [];
+    router.afterEach(() => void barsIn.push(frameBars.value !== null));
+    await router.push({ name: 'home' });
+    expect(barsIn).toEqual([true]);
+  });
+
   it('sends no renewal for a navigation to the screen already shown', async () => {
     const renewals = tokenEndpoint();
     const { router } = await guarded(session);
@@ -178,6 +188,32 @@ describe('overlapping changes of screen', () => {
     expect(at()).toBe('login');
     expect(actions.filter((a) => a === 'auth/logout')).toHaveLength(1);
   });
+
+  // Its answer, a grant or a refusal, belongs to the session it was asked for.
+  it.each([
+    ['a grant', () => HttpResponse.json({ access_token: 'A1', refresh_token: 'R1' })],
+    ['a refusal', () => HttpResponse.json({ error: 'invalid_grant' }, { status: 400 })],
+  ])(
+    'stays where it stands, session kept, when %s answers for a session replaced meanwhile',
+    async (_name, reply) => {
+      const { open, opened } = gate();
+      tokenEndpoint(async () => {
+        await opened;
+        return reply();
+      });
+      const { router, store, at } = await guarded(session);
+      const pending = router.push({ name: 'select-contract' });
+      await tick();
+      store.dispatch('auth/set-refresh-token', 'R5');
+      open();
+      await pending;
+      expect(at()).toBe('home');
+      expect([localStorage.getItem('access_token'), localStorage.getItem('refresh_token')]).toEqual([
+        'A0',
+        'R5',
+      ]);
+    },
+  );
 
   it('does not write a late renewal back into a session ended meanwhile', async () => {
     const { open, opened } = gate();
@@ -310,9 +346,17 @@ describe('a change of screen whose code does not arrive', () => {
 
   it('counts no failure for a change of screen superseded by a newer one', async () => {
     const { router, at, opened } = await withScreen();
+    const { open, opened: answered } = gate();
+    const renewals = tokenEndpoint(async () => {
+      await answered;
+      return HttpResponse.json({ access_token: 'A1', refresh_token: 'R1' });
+    });
+    // The newer one starts while the first waits for its renewal.
     const superseded = router.push({ name: 'broken' });
-    await router.push({ name: 'select-contract' });
-    await superseded;
+    await vi.waitFor(() => expect(renewals).toHaveLength(1));
+    const newer = router.push({ name: 'select-contract' });
+    open();
+    await Promise.all([superseded, newer]);
     expect(at()).toBe('select-contract');
     await router.push({ name: 'broken' });
     expect(at()).toBe('select-contract');

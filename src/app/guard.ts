@@ -28,6 +28,7 @@ function renewals(store: AppStore): (refreshToken: string) => Promise<RenewalOut
         if (tokens.access_token !== undefined) store.dispatch('auth/set-access-token', tokens.access_token);
         if (tokens.refresh_token !== undefined)
           store.dispatch('auth/set-refresh-token', tokens.refresh_token);
+        // Stryker disable next-line StringLiteral: an outcome the decision does not name lets the navigation through too
         return 'renewed';
       },
       (error: unknown): RenewalOutcome => {
@@ -52,11 +53,11 @@ function renewals(store: AppStore): (refreshToken: string) => Promise<RenewalOut
  */
 function screenCode(to: RouteLocationNormalized): Promise<boolean> {
   // An address that matches no route has no code to load: its load resolves at once.
-  // Stryker disable next-line ArrayDeclaration: a text in the list resolves at once too
   const code: Promise<unknown>[] = [loadRouteLocation(to)];
   if (showsBars(to.name)) code.push(loadFrameBars());
   return Promise.all(code).then(
     () => true,
+    // Stryker disable next-line BlockStatement: a handler that answers nothing reads as not loaded too
     () => {
       // Stryker disable all: a line of the device's log, silent in test mode
       if (import.meta.env.MODE !== 'test')

@@ -11,14 +11,17 @@ import { startApp, type Started } from './startup';
 const TOKEN_URL = `${settings.server_url}/oauth2/token/`;
 let started: Started | null = null;
 let sent: string[] = [];
+let bearers: (string | null)[] = [];
 
 beforeEach(() => {
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
   sent = [];
+  bearers = [];
   // Whatever the opened screens load; the token endpoint answers a renewal.
   server.use(
     http.all('*', ({ request }) => {
       sent.push(`${request.method} ${request.url}`);
+      bearers.push(request.headers.get('authorization'));
       return request.url === TOKEN_URL
         ? HttpResponse.json({ access_token: 'A1', refresh_token: 'R1' })
         : HttpResponse.json(null);
@@ -73,6 +76,8 @@ describe('start-up', () => {
     // Start-up's pass is spent: the next change of screen renews.
     await router.push({ name: 'home' });
     expect(tokenRequests()).toHaveLength(1);
+    // Requests carry the session's access token from start-up on.
+    expect(bearers[0]).toBe('Bearer A0');
     expect(router.currentRoute.value.name).toBe('home');
   });
 
