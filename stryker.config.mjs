@@ -19,6 +19,7 @@ export default {
   mutate: [
     // the guard, its decision, the layer stack and the start-up
     'src/app/guard.ts',
+    'src/app/codeReload.ts',
     'src/app/guardDecision.ts',
     'src/app/layerBack.ts',
     'src/widgets/layers.ts',

@@ -15,6 +15,7 @@ export function afterCodeFailure(failedBefore: boolean, online: boolean): CodeFa
 
 /** Opens `href` (the destination's address) as a new page, one step on in the history. */
 export function openAfresh(href: string): void {
+  // Stryker disable next-line StringLiteral: the title argument is unused by the engines
   window.history.pushState(null, '', href);
   window.location.reload();
 }

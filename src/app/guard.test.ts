@@ -9,6 +9,7 @@ import { createAppStore } from '../store';
 import { webStorage } from '../store/storage';
 import { createAppRouter } from './router';
 import { installNavigationGuard } from './guard';
+import { frameBars } from './frameBars';
 
 const TOKEN_URL = `${settings.server_url}/oauth2/token/`;
 
@@ -99,6 +100,15 @@ describe('navigation guard with a complete session', () => {
     expect([localStorage.getItem('access_token'), localStorage.getItem('refresh_token')]).toEqual(tokens);
   });
 
+  it("shows a screen with bars only once the bars' code is in", async () => {
+    tokenEndpoint();
+    const { router } = await guarded(session, '/');
+    const barsIn: boolean[] = [];
+    router.afterEach(() => void barsIn.push(frameBars.value !== null));
+    await router.push({ name: 'home' });
+    expect(barsIn).toEqual([true]);
+  });
+
   it('sends no renewal for a navigation to the screen already shown', async () => {
     const renewals = tokenEndpoint();
     const { router } = await guarded(session);
@@ -179,6 +189,32 @@ describe('overlapping changes of screen', () => {
     expect(actions.filter((a) => a === 'auth/logout')).toHaveLength(1);
   });
 
+  // Its answer, a grant or a refusal, belongs to the session it was asked for.
+  it.each([
+    ['a grant', () => HttpResponse.json({ access_token: 'A1', refresh_token: 'R1' })],
+    ['a refusal', () => HttpResponse.json({ error: 'invalid_grant' }, { status: 400 })],
+  ])(
+    'stays where it stands, session kept, when %s answers for a session replaced meanwhile',
+    async (_name, reply) => {
+      const { open, opened } = gate();
+      tokenEndpoint(async () => {
+        await opened;
+        return reply();
+      });
+      const { router, store, at } = await guarded(session);
+      const pending = router.push({ name: 'select-contract' });
+      await tick();
+      store.dispatch('auth/set-refresh-token', 'R5');
+      open();
+      await pending;
+      expect(at()).toBe('home');
+      expect([localStorage.getItem('access_token'), localStorage.getItem('refresh_token')]).toEqual([
+        'A0',
+        'R5',
+      ]);
+    },
+  );
+
   it('does not write a late renewal back into a session ended meanwhile', async () => {
     const { open, opened } = gate();
     tokenEndpoint(async () => {
@@ -196,6 +232,60 @@ describe('overlapping changes of screen', () => {
   });
 });
 
+describe('a renewal of a session replaced while it was out', () => {
+  // One renewal at a time per refresh token, whichever of the two answers first.
+  it.each([
+    { first: 'R0', renewed: ['R0', 'R5'] },
+    { first: 'R5', renewed: ['R0', 'R5', 'R2'] },
+  ])(
+    'answering while the new session renews ($first first) leaves that renewal the only one with its token',
+    async ({ first, renewed }) => {
+      const gates = { R0: gate(), R5: gate() };
+      const renewals: string[] = [];
+      server.use(
+        http.post(TOKEN_URL, async ({ request }) => {
+          const token = String((await request.formData()).get('refresh_token'));
+          renewals.push(token);
+          const n = renewals.length;
+          if (token in gates) await gates[token as keyof typeof gates].opened;
+          return HttpResponse.json({ access_token: `A${n}`, refresh_token: `R${n}` });
+        }),
+      );
+      const { router, store, at } = await guarded(session);
+      const navigations = [router.push({ name: 'select-contract' })];
+      await vi.waitFor(() => expect(renewals).toHaveLength(1));
+      // Another driver logs in on the phone meanwhile.
+      store.dispatch('auth/set-access-token', 'A5');
+      store.dispatch('auth/set-refresh-token', 'R5');
+      navigations.push(router.push({ name: 'vehicle-information' }));
+      await vi.waitFor(() => expect(renewals).toHaveLength(2));
+      gates[first as keyof typeof gates].open();
+      await tick();
+      navigations.push(router.push({ name: 'shifts-work', params: { contract_id: 3 } }));
+      await tick();
+      gates.R0.open();
+      gates.R5.open();
+      await Promise.all(navigations);
+      expect(at()).toBe('shifts-work');
+      expect(renewals).toEqual(renewed);
+    },
+  );
+});
+
+describe('navigation guard with a session of empty tokens', () => {
+  // The stored keys make a session, but a renewal needs real tokens.
+  it.each([
+    ['access', { ...session, access_token: '' }],
+    ['refresh', { ...session, refresh_token: '' }],
+  ])('with an empty %s token lets the change of screen through without a renewal', async (_name, stored) => {
+    const renewals = tokenEndpoint();
+    const { router, at } = await guarded(stored);
+    await router.push({ name: 'select-contract' });
+    expect(at()).toBe('select-contract');
+    expect(renewals).toHaveLength(0);
+  });
+});
+
 describe('navigation guard without a complete session', () => {
   it.each<[string, Record<string, string>]>([
     ['no session', {}],
@@ -209,5 +299,67 @@ describe('navigation guard without a complete session', () => {
     expect(at()).toBe('login');
     expect(renewals).toHaveLength(0);
     expect(localStorage.getItem('access_token')).toBe(stored.access_token ?? null);
+  });
+});
+
+describe('a change of screen whose code does not arrive', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A screen of its own whose code fails to arrive as often as `failures` says, then arrives. */
+  async function withScreen(failures = Infinity) {
+    let calls = 0;
+    tokenEndpoint();
+    const guard = await guarded({ ...session, ...selections });
+    guard.router.addRoute({
+      path: '/broken/',
+      name: 'broken',
+      component: () =>
+        ++calls > failures ? Promise.resolve({ render: () => null }) : Promise.reject(new Error('offline')),
+      meta: { module: 'broken', requiresAuth: true },
+    });
+    const opened = vi.spyOn(window.history, 'pushState').mockImplementation(() => undefined);
+    return { ...guard, opened: () => opened.mock.calls.map((call) => call[2]) };
+  }
+
+  it('ends where it stands the first time, and goes through once the code arrives', async () => {
+    const { router, at, opened } = await withScreen(1);
+    await router.push({ name: 'broken' });
+    expect(at()).toBe('home');
+    await router.push({ name: 'broken' });
+    expect(at()).toBe('broken');
+    expect(opened()).toEqual([]);
+  });
+
+  // The page remembers a failed import: only a new page, one step on, fetches the code again.
+  it.each([
+    { online: true, outcome: 'opens the destination as a new page', opened: ['/broken/?again=1'] },
+    { online: false, outcome: 'stays where it stands', opened: [] },
+  ])('after a second failure, online $online, $outcome', async ({ online, opened: expected }) => {
+    const { router, at, opened } = await withScreen();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    await router.push({ name: 'broken' });
+    expect(opened()).toEqual([]);
+    await router.push({ name: 'broken', query: { again: '1' } });
+    expect(at()).toBe('home');
+    expect(opened()).toEqual(expected);
+  });
+
+  it('counts no failure for a change of screen superseded by a newer one', async () => {
+    const { router, at, opened } = await withScreen();
+    const { open, opened: answered } = gate();
+    const renewals = tokenEndpoint(async () => {
+      await answered;
+      return HttpResponse.json({ access_token: 'A1', refresh_token: 'R1' });
+    });
+    // The newer one starts while the first waits for its renewal.
+    const superseded = router.push({ name: 'broken' });
+    await vi.waitFor(() => expect(renewals).toHaveLength(1));
+    const newer = router.push({ name: 'select-contract' });
+    open();
+    await Promise.all([superseded, newer]);
+    expect(at()).toBe('select-contract');
+    await router.push({ name: 'broken' });
+    expect(at()).toBe('select-contract');
+    expect(opened()).toEqual([]);
   });
 });

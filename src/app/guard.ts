@@ -28,6 +28,7 @@ function renewals(store: AppStore): (refreshToken: string) => Promise<RenewalOut
         if (tokens.access_token !== undefined) store.dispatch('auth/set-access-token', tokens.access_token);
         if (tokens.refresh_token !== undefined)
           store.dispatch('auth/set-refresh-token', tokens.refresh_token);
+        // Stryker disable next-line StringLiteral: an outcome the decision does not name lets the navigation through too
         return 'renewed';
       },
       (error: unknown): RenewalOutcome => {
@@ -51,12 +52,12 @@ function renewals(store: AppStore): (refreshToken: string) => Promise<RenewalOut
  * (codeReload.ts says how).
  */
 function screenCode(to: RouteLocationNormalized): Promise<boolean> {
-  const code: Promise<unknown>[] = [];
-  // An address that matches no route shows no screen of its own.
-  if (to.matched.length > 0) code.push(loadRouteLocation(to));
+  // An address that matches no route has no code to load: its load resolves at once.
+  const code: Promise<unknown>[] = [loadRouteLocation(to)];
   if (showsBars(to.name)) code.push(loadFrameBars());
   return Promise.all(code).then(
     () => true,
+    // Stryker disable next-line BlockStatement: a handler that answers nothing reads as not loaded too
     () => {
       // Stryker disable all: a line of the device's log, silent in test mode
       if (import.meta.env.MODE !== 'test')
@@ -74,10 +75,12 @@ export function installNavigationGuard(router: Router, store: AppStore): void {
   let codeFailed = false;
 
   router.beforeEach(async (to) => {
+    // Stryker disable next-line UpdateOperator: only equality with the newest ticket counts
     const ticket = ++newest;
     const loaded = screenCode(to);
     const step = guardStep({
       requiresAuth: to.meta.requiresAuth === true,
+      // Stryker disable next-line LogicalOperator,StringLiteral: every route has a module text (withAuthRule)
       module: to.meta.module ?? '',
       check: store.getter('auth/check'),
       refreshToken: store.getter('auth/refresh_token'),
@@ -87,6 +90,7 @@ export function installNavigationGuard(router: Router, store: AppStore): void {
     if (step === 'login') return { name: 'login' };
     let result: true | false | 'logout' = true;
     if (step === 'renew') {
+      // Stryker disable next-line StringLiteral: a renewal is asked for only with a refresh token
       const refreshToken = store.getter('auth/refresh_token') ?? '';
       result = afterRenewal(await renew(refreshToken), ticket === newest);
     }

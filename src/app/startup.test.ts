@@ -11,14 +11,17 @@ import { startApp, type Started } from './startup';
 const TOKEN_URL = `${settings.server_url}/oauth2/token/`;
 let started: Started | null = null;
 let sent: string[] = [];
+let bearers: (string | null)[] = [];
 
 beforeEach(() => {
   vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
   sent = [];
+  bearers = [];
   // Whatever the opened screens load; the token endpoint answers a renewal.
   server.use(
     http.all('*', ({ request }) => {
       sent.push(`${request.method} ${request.url}`);
+      bearers.push(request.headers.get('authorization'));
       return request.url === TOKEN_URL
         ? HttpResponse.json({ access_token: 'A1', refresh_token: 'R1' })
         : HttpResponse.json(null);
@@ -28,17 +31,39 @@ beforeEach(() => {
 
 afterEach(() => {
   started?.app.unmount();
+  document.body.replaceChildren();
   started = null;
   installRequestHook(null);
 });
 
-async function start(stored: Record<string, string>) {
-  const element = document.createElement('div');
-  document.body.append(element);
-  started = await startApp(memoryStorage(stored), element, createMemoryHistory());
-  await flushPromises();
-  return started;
+/** The login form as the page draws it before the app runs, with what the driver typed. */
+function drawnLogin(username: string, password: string) {
+  return `<section data-boot-shell><form>
+    <input data-field="username" value="${username}" /><input data-field="password" type="password" value="${password}" />
+    <button type="submit" data-field="submit">Ingresar</button></form></section>`;
 }
+
+async function start(
+  stored: Record<string, string>,
+  drawing = '',
+  mountAt: 'element' | 'selector' = 'element',
+) {
+  const element = document.createElement('div');
+  element.id = 'app';
+  element.innerHTML = drawing;
+  document.body.append(element);
+  started = await startApp(
+    memoryStorage(stored),
+    mountAt === 'element' ? element : '#app',
+    createMemoryHistory(),
+  );
+  const fading = element.querySelector('.fade-enter-active') !== null;
+  await flushPromises();
+  return { ...started, element, fading };
+}
+
+const field = (element: Element, label: string) =>
+  element.querySelector<HTMLInputElement>(`input[placeholder="${label}"]`)?.value;
 
 const tokenRequests = () => sent.filter((line) => line === `POST ${TOKEN_URL}`);
 
@@ -51,6 +76,8 @@ describe('start-up', () => {
     // Start-up's pass is spent: the next change of screen renews.
     await router.push({ name: 'home' });
     expect(tokenRequests()).toHaveLength(1);
+    // Requests carry the session's access token from start-up on.
+    expect(bearers[0]).toBe('Bearer A0');
     expect(router.currentRoute.value.name).toBe('home');
   });
 
@@ -62,5 +89,40 @@ describe('start-up', () => {
     expect(router.currentRoute.value.name).toBe('login');
     expect(router.currentRoute.value.fullPath).toBe('/');
     expect(sent).toEqual([]);
+  });
+});
+
+describe('start-up over the login the page drew', () => {
+  it.each(['element', 'selector'] as const)(
+    'mounted at an %s, takes over what was typed and shows the login at once, without a fade',
+    async (mountAt) => {
+      const { router, element, fading } = await start({}, drawnLogin('chofer1', 'agua'), mountAt);
+      expect(router.currentRoute.value.name).toBe('login');
+      expect([field(element, 'Usuario'), field(element, 'Contraseña')]).toEqual(['chofer1', 'agua']);
+      expect(element.querySelector('[data-boot-shell]')).toBeNull();
+      expect(fading).toBe(false);
+    },
+  );
+
+  it('without a drawing, fades the first screen in', async () => {
+    const { element, fading } = await start({});
+    expect(field(element, 'Usuario')).toBe('');
+    expect(fading).toBe(true);
+  });
+
+  it('waits for a word being composed in the drawn form and takes it over whole', async () => {
+    const element = document.createElement('div');
+    element.innerHTML = drawnLogin('chof', '');
+    document.body.append(element);
+    const form = element.querySelector('form')!;
+    const typed = form.querySelector<HTMLInputElement>('[data-field="username"]')!;
+    form.setAttribute('data-composing', '');
+    const starting = startApp(memoryStorage({}), element, createMemoryHistory());
+    // The word ends well within the second that start-up waits for it.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    typed.value = 'chofer1';
+    form.dispatchEvent(new Event('compositionend'));
+    started = await starting;
+    expect(field(element, 'Usuario')).toBe('chofer1');
   });
 });

@@ -51,6 +51,7 @@ export async function startApp(
   const leaveOpening = router.beforeEach((to) => openingStep(to.name, hasStoredSession(store)));
   const app = createApp(App).use(vuex, storeKey).use(router).provide(draftsKey, drafts);
   // A stored session opens past the login: the bars come beside the opening screen's code.
+  // Stryker disable next-line ConditionalExpression: only when the fetch starts; the bars are awaited below
   if (hasStoredSession(store)) loadFrameBars().catch(() => undefined);
   await router.isReady();
   leaveOpening();

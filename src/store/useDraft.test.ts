@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, RouterView, useRoute } from 'vue-router';
@@ -21,6 +21,10 @@ const isValues = (v: unknown): v is Values => typeof v === 'object' && v !== nul
 
 let handle: DraftHandle<Values>;
 let values: Values;
+/** What the form's last `restore` answered: whether a draft was handed back. */
+let handedBack: boolean | null;
+/** The form's record, as its load answers it. */
+let load: () => Promise<Partial<Values>>;
 
 // A wizard in small: it loads its record, then lays the draft over it.
 const Form = defineComponent({
@@ -38,15 +42,16 @@ const Form = defineComponent({
       values: () => values,
       accepts: isValues,
     });
-    void Promise.resolve({ guia: 'loaded' }).then((loaded) => {
+    handedBack = null;
+    void load().then((loaded) => {
       Object.assign(values, loaded);
-      handle.restore((draft) => Object.assign(values, draft));
+      handedBack = handle.restore((draft) => Object.assign(values, draft));
     });
     return () => h('input', { value: values.guia });
   },
 });
 
-async function open(initial: Record<string, string> = {}) {
+async function open(initial: Record<string, string> = {}, { provided = true } = {}) {
   const storage = memoryStorage({ ...session, ...initial });
   const vuex = createVuexStore(storage);
   const store = facade(vuex);
@@ -77,7 +82,7 @@ async function open(initial: Record<string, string> = {}) {
     {
       global: {
         plugins: [[vuex, storeKey], router],
-        provide: { [draftsKey as symbol]: createDraftStore(storage) },
+        provide: provided ? { [draftsKey as symbol]: createDraftStore(storage) } : {},
       },
     },
   );
@@ -91,10 +96,14 @@ async function open(initial: Record<string, string> = {}) {
 
 const saved = (v: Values) => JSON.stringify({ version: 1, savedAt: Date.now(), values: v });
 
+beforeEach(() => {
+  load = () => Promise.resolve({ guia: 'loaded' });
+});
+
 describe('a form keeping its draft', () => {
   it('stores nothing until something changes, then every change at once', async () => {
     const { draft } = await open();
-    expect(handle.restored.value).toBe(false);
+    expect(handedBack).toBe(false);
     expect(values.guia).toBe('loaded');
     expect(draft()).toBeNull();
     values.step = 2;
@@ -104,7 +113,7 @@ describe('a form keeping its draft', () => {
 
   it('lays the draft over the loaded record after a reload, on its step', async () => {
     const { draft } = await open({ [KEY]: saved({ step: 2, guia: '77', vehicle: { vehicle_id: 7 } }) });
-    expect(handle.restored.value).toBe(true);
+    expect(handedBack).toBe(true);
     expect(values).toEqual({ step: 2, guia: '77', vehicle: { vehicle_id: 7 } });
     values.guia = '778';
     expect(draft()?.guia).toBe('778');
@@ -116,7 +125,7 @@ describe('a form keeping its draft', () => {
     ['is not of the form', JSON.stringify({ version: 1, savedAt: Date.now(), values: [1] })],
   ])('ignores and removes a draft that %s', async (_, text) => {
     const { draft } = await open({ [KEY]: text });
-    expect(handle.restored.value).toBe(false);
+    expect(handedBack).toBe(false);
     expect(values.guia).toBe('loaded');
     expect(draft()).toBeNull();
   });
@@ -130,12 +139,15 @@ describe('a form keeping its draft', () => {
   });
 
   it('keeps it when the navigation is cancelled for want of network, and goes on storing', async () => {
-    const { router, net, draft } = await open();
+    const { wrapper, router, net, draft } = await open();
     values.guia = '77';
     net.up = false;
     await router.push('/shift/12');
     expect(router.currentRoute.value.name).toBe('edit-trip');
     values.guia = '778';
+    expect(draft()?.guia).toBe('778');
+    // Gone with no other screen shown since: the cancelled navigation showed none.
+    wrapper.unmount();
     expect(draft()?.guia).toBe('778');
   });
 
@@ -153,7 +165,7 @@ describe('a form keeping its draft', () => {
     for (const [key, value] of Object.entries(session)) storage.write(key, value);
     await open(Object.fromEntries(storage.entries));
     expect(values.guia).toBe('77');
-    expect(handle.restored.value).toBe(true);
+    expect(handedBack).toBe(true);
   });
 
   it('keeps it after keep(), even as the values change for sending and the form is left', async () => {
@@ -192,5 +204,23 @@ describe('a form keeping its draft', () => {
     values.guia = '77';
     wrapper.unmount();
     expect(draft()?.guia).toBe('77');
+  });
+
+  it("before its record has loaded, stores at resume() and removes at drop() under the form's owner", async () => {
+    load = () => new Promise(() => undefined);
+    const { draft } = await open({ [KEY]: saved({ step: 2, guia: '77', vehicle: null }) });
+    handle.drop();
+    expect(draft()).toBeNull();
+    values.guia = '78';
+    handle.resume();
+    expect(draft()?.guia).toBe('78');
+    expect(handedBack).toBeNull();
+  });
+
+  it("without drafts handed down by the start-up, keeps them in the web view's own storage", async () => {
+    const { draft } = await open({}, { provided: false });
+    values.guia = '77';
+    expect(draft()).toBeNull();
+    expect(JSON.parse(localStorage.getItem(KEY) ?? 'null')?.values.guia).toBe('77');
   });
 });

@@ -1,13 +1,4 @@
-import {
-  inject,
-  onUnmounted,
-  readonly,
-  ref,
-  watch,
-  type InjectionKey,
-  type Ref,
-  type WatchHandle,
-} from 'vue';
+import { inject, onUnmounted, watch, type InjectionKey, type WatchHandle } from 'vue';
 import { useRouter } from 'vue-router';
 import { useAppStore, type Notice } from '.';
 import { createDraftStore, type DraftOwner, type DraftStore } from './drafts';
@@ -39,8 +30,6 @@ export interface DraftOptions<T> {
 }
 
 export interface DraftHandle<T> {
-  /** A draft was handed back to the form at its last `restore`. */
-  restored: Readonly<Ref<boolean>>;
   /**
    * Once the form's own values are in place (loaded record, route values):
    * hands the stored draft, if any, to `apply` to be laid over them, then
@@ -69,11 +58,11 @@ export function useDraft<T>(options: DraftOptions<T>): DraftHandle<T> {
   const drafts = useDrafts();
   const store = useAppStore();
   const router = useRouter();
-  const restored = ref(false);
 
-  // The owner and the route at the last `restore`: the form is open from then on.
-  let opened: { owner: DraftOwner; path: string } | null = null;
+  // The owner at the last `restore`: the form is open from then on.
+  let opened: { owner: DraftOwner } | null = null;
   // Leaving the form drops the draft, unless it was kept or dropped since.
+  // Stryker disable next-line BooleanLiteral: nothing is opened before storing starts, which sets it
   let dropOnLeave = false;
   let stopWatch: WatchHandle | null = null;
 
@@ -94,10 +83,11 @@ export function useDraft<T>(options: DraftOptions<T>): DraftHandle<T> {
     dropOnLeave = false;
   };
 
-  // A navigation that went through to another address; a cancelled one does not count.
+  // A navigation that went through to another address (one to the address shown fails as a
+  // duplicate); a cancelled one does not count.
   let shownElsewhere = false;
-  const stopListening = router.afterEach((to, _from, failure) => {
-    if (!failure && opened && to.fullPath !== opened.path) shownElsewhere = true;
+  const stopListening = router.afterEach((_to, _from, failure) => {
+    if (!failure) shownElsewhere = true;
   });
 
   // A form's load can answer after the form has gone; its draft is not opened then.
@@ -110,16 +100,13 @@ export function useDraft<T>(options: DraftOptions<T>): DraftHandle<T> {
   });
 
   return {
-    restored: readonly(restored),
-
     restore(apply) {
       if (!mounted) return false;
       halt();
       const owner = options.owner();
       const draft = drafts.read(owner, options.accepts);
-      restored.value = draft !== null;
       if (draft) apply(draft.values);
-      opened = { owner, path: router.currentRoute.value.fullPath };
+      opened = { owner };
       startStoring(owner);
       return draft !== null;
     },
@@ -127,7 +114,7 @@ export function useDraft<T>(options: DraftOptions<T>): DraftHandle<T> {
     keep: halt,
 
     resume() {
-      opened ??= { owner: options.owner(), path: router.currentRoute.value.fullPath };
+      opened ??= { owner: options.owner() };
       drafts.save(opened.owner, options.values());
       startStoring(opened.owner);
     },

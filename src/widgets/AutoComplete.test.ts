@@ -9,7 +9,10 @@ interface Item {
   plate: string;
 }
 
-const fleet: Item[] = Array.from({ length: 5000 }, (_, i) => ({ id: i, plate: `AB${String(i).padStart(4, '0')}` }));
+const fleet: Item[] = Array.from({ length: 5000 }, (_, i) => ({
+  id: i,
+  plate: `AB${String(i).padStart(4, '0')}`,
+}));
 
 // A parent that filters by prefix on each search event, like a screen would.
 function harness(initial: Item | null = null, loadingAtFirst = false) {
@@ -51,7 +54,11 @@ describe('auto-complete', () => {
   it('is a combobox that points at its listbox and raises one search per edit', async () => {
     const w = harness();
     const box = input(w);
-    expect(box.attributes()).toMatchObject({ role: 'combobox', 'aria-expanded': 'false', 'aria-autocomplete': 'list' });
+    expect(box.attributes()).toMatchObject({
+      role: 'combobox',
+      'aria-expanded': 'false',
+      'aria-autocomplete': 'list',
+    });
     await box.trigger('focus');
     await box.setValue('AB1');
     expect(state(w).queries).toEqual(['AB1']);

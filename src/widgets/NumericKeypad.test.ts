@@ -16,7 +16,9 @@ function keypad(props: Record<string, unknown> = {}) {
 const fake = (w: VueWrapper) => w.get('button.kb-fake');
 const display = (w: VueWrapper) => w.get('output');
 const key = (w: VueWrapper, name: string) => {
-  const found = w.findAll('.kb-pad button').find((b) => b.text() === name || b.attributes('aria-label') === name);
+  const found = w
+    .findAll('.kb-pad button')
+    .find((b) => b.text() === name || b.attributes('aria-label') === name);
   if (!found) throw new Error(`no key ${name}`);
   return found;
 };
@@ -108,7 +110,11 @@ describe('teclado-numerico', () => {
         if (value !== '' && Number(value) <= 0) field.value = '';
       };
       return () =>
-        h(NumericKeypad, { keyboardValue: field.value, placeholderFakeField: 'Ejemplo', onReadyFromKeyboard: onReady });
+        h(NumericKeypad, {
+          keyboardValue: field.value,
+          placeholderFakeField: 'Ejemplo',
+          onReadyFromKeyboard: onReady,
+        });
     },
   });
 

@@ -40,6 +40,9 @@ describe('getLocalFromUtc', () => {
     ['minute 60', '2021-03-04T15:60:00'],
     ['second 60', '2021-03-04T15:07:60'],
     ['a zone of 24 hours', '2021-03-04T15:07:59+24:00'],
+    // the date library reads this form with the engine's own parser, which takes such a zone
+    ['a zone of 24 hours after a blank', '2021-03-04 15:07:59+24:00'],
+    ['a zone of 25 hours after a blank', '2021-03-04 15:07:59-25:00'],
     ['a zone of 60 minutes', '2021-03-04T15:07:59+03:60'],
   ])('%s (%j) shows nothing', (_name, ts) => expect(getLocalFromUtc(ts)).toBe(''));
 

@@ -27,11 +27,13 @@ function isRealTimestamp(text: string): boolean {
   const date = new Date(Date.UTC(year ?? 0, (month ?? 1) - 1, day ?? 1));
   return (
     date.getUTCMonth() + 1 === month &&
+    // Stryker disable next-line ConditionalExpression: a day the month lacks rolls the month over, refused above
     date.getUTCDate() === day &&
     hour < 24 &&
     minute < 60 &&
     second < 60 &&
     zoneHour < 24 &&
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: the date engine refuses a zone of 60 minutes itself
     zoneMinute < 60
   );
 }

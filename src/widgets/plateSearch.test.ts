@@ -12,15 +12,18 @@ const fleet: Car[] = [
   car(5, null),
   car(6, ''),
   car(7, 'zz12'),
+  // a list as it came from the backend may hold a hole where a vehicle should be
+  null as unknown as Car,
+  car(8, 'QZ 12'),
 ];
 
-const ids = (list: Car[]) => list.map((v) => v.vehicle_id);
+const ids = (list: Car[]) => list.map((v) => v?.vehicle_id);
 
 describe('searchPlates', () => {
   it.each([
     ['ab 12', [1, 2]],
     ['AB12', [1, 2]],
-    ['12', [1, 2, 3, 7]],
+    ['12', [1, 2, 3, 7, 8]],
     ['ab-12', [3]],
     ['cd', [1, 2]],
     [' x y 9 ', [4]],

@@ -16,13 +16,14 @@ export interface PlateSearchEvent {
 
 type PlateHolder = Pick<Vehicle, 'plate'>;
 
-/** Normalised plates of one list, index for index; null where a vehicle has no plate. */
+/** Normalised plates of one list, index for index; null where a vehicle has no plate text. */
 export type PlateIndex = readonly (string | null)[];
 
 const WHITE_SPACE = /\p{White_Space}/gu;
 
 /** Lower case with every Unicode white-space character removed. */
 export function normalisePlate(text: string): string {
+  // Stryker disable next-line MethodExpression: upper case would change both sides of the comparison alike
   return text.toLowerCase().replace(WHITE_SPACE, '');
 }
 
@@ -38,7 +39,8 @@ export function createPlateIndex(vehicles: readonly PlateHolder[]): PlateIndex {
   if (cached && cached.length === vehicles.length) return cached;
   const index = vehicles.map((vehicle) => {
     const plate: unknown = vehicle?.plate;
-    return typeof plate === 'string' && plate !== '' ? normalisePlate(plate) : null;
+    // An empty plate is kept as the empty text, which no query (never blank) is found in.
+    return typeof plate === 'string' ? normalisePlate(plate) : null;
   });
   indexes.set(vehicles, index);
   return index;
@@ -60,10 +62,5 @@ export function searchPlates<V extends PlateHolder>(
   if (needle === '') return previous;
   event.query = query.toLowerCase();
   const index = createPlateIndex(vehicles);
-  const found: V[] = [];
-  for (let i = 0; i < vehicles.length; i++) {
-    const key = index[i];
-    if (key != null && key.includes(needle)) found.push(vehicles[i] as V);
-  }
-  return found;
+  return vehicles.filter((_vehicle, i) => index[i]?.includes(needle) === true);
 }
