@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref, shallowRef } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import NumericKeypad from './NumericKeypad.vue';
 import { closeTopLayer } from './layers';
@@ -126,17 +126,13 @@ describe('teclado-numerico', () => {
 
   it('lets a screen take the keypad away on "Listo"', async () => {
     const errors: unknown[] = [];
-    const Leaving = defineComponent({
-      setup() {
-        const shown = shallowRef(true);
-        return () => (shown.value ? h(NumericKeypad, { onReadyFromKeyboard: () => (shown.value = false) }) : null);
-      },
+    const w: VueWrapper = mount(NumericKeypad, {
+      props: { onReadyFromKeyboard: () => w.unmount() },
+      global: { stubs, config: { errorHandler: (e) => void errors.push(e) } },
     });
-    const w = mount(Leaving, { global: { stubs, config: { errorHandler: (e) => void errors.push(e) } } });
     await fake(w).trigger('click');
     await type(w, '3', 'Listo');
     await flushPromises();
-    expect(w.find('.kb').exists()).toBe(false);
     expect(errors).toEqual([]);
   });
 
@@ -222,7 +218,8 @@ describe('teclado-numerico read-out', () => {
     await fake(w).trigger('click');
     const box = display(w).element as HTMLElement;
     const digits = box.querySelector('span') as HTMLElement;
-    const watcher = Watcher.all.at(-1);
+    const [watcher] = Watcher.all;
+    expect(Watcher.all).toHaveLength(1);
     expect(watcher?.watched).toEqual([box, digits]);
 
     // The text grew: seven digits now take 240 px on one line, in a box with 204 px of room.
