@@ -43,7 +43,8 @@ export default {
     'src/widgets/Stepper.vue',
     'src/widgets/AutoComplete.vue',
     'src/widgets/ModalDialog.vue',
-    // the keypad's read-out and where the frame's notice stands over a dialog
+    // the suggestions' list, the keypad's read-out and where the frame's notice stands over a dialog
+    'src/widgets/suggestionList.ts',
     'src/widgets/readout.ts',
     'src/widgets/noticeRoom.ts',
     'src/app/noticePlace.ts',

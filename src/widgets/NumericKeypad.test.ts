@@ -16,7 +16,9 @@ function keypad(props: Record<string, unknown> = {}) {
 const fake = (w: VueWrapper) => w.get('button.kb-fake');
 const display = (w: VueWrapper) => w.get('output');
 const key = (w: VueWrapper, name: string) => {
-  const found = w.findAll('.kb-pad button').find((b) => b.text() === name || b.attributes('aria-label') === name);
+  const found = w
+    .findAll('.kb-pad button')
+    .find((b) => b.text() === name || b.attributes('aria-label') === name);
   if (!found) throw new Error(`no key ${name}`);
   return found;
 };
@@ -94,16 +96,26 @@ describe('teclado-numerico', () => {
   it.each([
     ['its title and its value', { keyboardValue: 15000 }, 'Indique tara: 15.000'],
     ['its title and its example while empty', { keyboardValue: '' }, 'Indique tara: Ejemplo: 350000'],
-    ['its title alone with no example', { keyboardValue: null, placeholderFakeField: undefined }, 'Indique tara'],
+    [
+      'its title alone with no example',
+      { keyboardValue: null, placeholderFakeField: undefined },
+      'Indique tara',
+    ],
     ['its value alone with no title', { keyboardValue: 7, titleKeyBoard: undefined }, '7'],
     ['its value alone with a blank title', { keyboardValue: 7, titleKeyBoard: '  ' }, '7'],
-    ['its title without blanks around it', { keyboardValue: 7, titleKeyBoard: ' Indique tara ' }, 'Indique tara: 7'],
+    [
+      'its title without blanks around it',
+      { keyboardValue: 7, titleKeyBoard: ' Indique tara ' },
+      'Indique tara: 7',
+    ],
   ])('names the field for a screen reader by %s', (_case, props, name) => {
     expect(fake(keypad(props)).attributes('aria-label')).toBe(name);
   });
 
   it('shows an empty field without an example as blank', () => {
-    expect(fake(keypad({ keyboardValue: '', placeholderFakeField: undefined })).element.textContent).toBe('  ');
+    expect(fake(keypad({ keyboardValue: '', placeholderFakeField: undefined })).element.textContent).toBe(
+      '  ',
+    );
   });
 
   it.each([
@@ -153,7 +165,11 @@ describe('teclado-numerico', () => {
         if (value !== '' && Number(value) <= 0) field.value = '';
       };
       return () =>
-        h(NumericKeypad, { keyboardValue: field.value, placeholderFakeField: 'Ejemplo', onReadyFromKeyboard: onReady });
+        h(NumericKeypad, {
+          keyboardValue: field.value,
+          placeholderFakeField: 'Ejemplo',
+          onReadyFromKeyboard: onReady,
+        });
     },
   });
 
@@ -213,7 +229,11 @@ describe('teclado-numerico read-out', () => {
 
   it('measures the digits again when the read-out changes size, and stops measuring once closed', async () => {
     vi.stubGlobal('ResizeObserver', Watcher);
-    const w = mount(NumericKeypad, { props: { keyboardValue: '1234567' }, global: { stubs }, attachTo: document.body });
+    const w = mount(NumericKeypad, {
+      props: { keyboardValue: '1234567' },
+      global: { stubs },
+      attachTo: document.body,
+    });
     expect(Watcher.all).toEqual([]);
     await fake(w).trigger('click');
     const box = display(w).element as HTMLElement;
@@ -225,7 +245,9 @@ describe('teclado-numerico read-out', () => {
     // The text grew: seven digits now take 240 px on one line, in a box with 204 px of room.
     box.style.padding = '0 12px';
     Object.defineProperty(box, 'clientWidth', { value: 228 });
-    Object.defineProperty(digits, 'offsetWidth', { get: () => (digits.style.width === 'max-content' ? 240 : 204) });
+    Object.defineProperty(digits, 'offsetWidth', {
+      get: () => (digits.style.width === 'max-content' ? 240 : 204),
+    });
     watcher?.changed();
     expect(digits.style.fontSize).toBe('0.85em');
 
