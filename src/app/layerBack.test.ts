@@ -43,12 +43,13 @@ describe('open layers', () => {
     expect(pad.open.value).toBe(false);
   });
 
-  it('go on closing the others when a closed one goes with its owner', () => {
+  it('go on closing the others when a closed one goes with its owner', async () => {
     const closed: string[] = [];
     layer('zones', closed);
     layer('pad', closed);
     const shut = layer('summary', closed);
     shut.open.value = false;
+    await Promise.resolve();
     shut.scope.stop();
     expect([closeTopLayer(), closeTopLayer(), closeTopLayer()]).toEqual([true, true, false]);
     expect(closed).toEqual(['pad', 'zones']);

@@ -227,16 +227,31 @@ describe('auto-complete, alone', () => {
   });
 
   it.each([
-    ['a choice set by the screen shows its label', ten[2], false, '', 'AB0002'],
-    ['a choice cleared by the screen empties the field', null, false, '', ''],
-    ['a choice cleared while the driver types keeps what was typed', null, true, 'AB0', 'AB0'],
-  ])('%s', async (_case, value, typing, text, shown) => {
+    ['a choice set by the screen shows its label', ten[2], 'none', 'AB0002'],
+    ['a choice cleared by the screen empties the field', null, 'none', ''],
+    ['a choice cleared after the driver left the field empties it', null, 'left', ''],
+    ['a choice cleared while the driver types keeps what was typed', null, 'typing', 'AB0'],
+  ])('%s', async (_case, value, visit, shown) => {
     const w = field({ modelValue: ten[9] });
-    if (typing) {
-      await input(w).trigger('focus');
-      await input(w).setValue(text);
-    }
+    if (visit !== 'none') await input(w).trigger('focus');
+    if (visit === 'typing') await input(w).setValue('AB0');
+    if (visit === 'left') await input(w).trigger('blur');
     await w.setProps({ modelValue: value });
+    expect(typed(w)).toBe(shown);
+    w.unmount();
+  });
+
+  it.each([
+    ['nothing when nothing was chosen', null, ''],
+    ['the chosen label', ten[6], 'AB0006'],
+  ])('closes its list when the driver leaves the field, which shows %s', async (_case, chosen, shown) => {
+    const w = field({ modelValue: chosen, suggestions: ten });
+    await input(w).trigger('focus');
+    // A choice's list opens from its label; typing over it would clear it.
+    await (chosen ? key(w, 'ArrowDown') : input(w).setValue('AB'));
+    expect(input(w).attributes('aria-expanded')).toBe('true');
+    await input(w).trigger('blur');
+    expect(input(w).attributes('aria-expanded')).toBe('false');
     expect(typed(w)).toBe(shown);
     w.unmount();
   });

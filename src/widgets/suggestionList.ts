@@ -37,28 +37,21 @@ export function scrollToShow(index: number, scrollTop: number, viewport: number)
   return Math.min(top, Math.max(scrollTop, top + ROW - viewport));
 }
 
-function moved(key: string, active: number, count: number): number | undefined {
-  switch (key) {
-    case 'ArrowDown':
-      return active + 1;
-    case 'ArrowUp':
-      return active < 0 ? count - 1 : active - 1;
-    case 'PageDown':
-      return active + PAGE;
-    case 'PageUp':
-      return active - PAGE;
-    default:
-      return undefined;
-  }
-}
+const MOVES = new Map<string, (active: number, count: number) => number>([
+  ['ArrowDown', (active) => active + 1],
+  ['ArrowUp', (active, count) => (active < 0 ? count : active) - 1],
+  ['PageDown', (active) => active + PAGE],
+  ['PageUp', (active) => active - PAGE],
+]);
 
 /**
  * The row a key makes active, from `active` (-1: none) in a list of `count`,
  * held to the list's ends; undefined for a key that moves nothing or an empty list.
  */
 export function keyMove(key: string, active: number, count: number): number | undefined {
-  const to = count > 0 ? moved(key, active, count) : undefined;
-  return to === undefined ? undefined : Math.max(0, Math.min(count - 1, to));
+  const move = MOVES.get(key);
+  if (!move || count === 0) return undefined;
+  return Math.max(0, Math.min(count - 1, move(active, count)));
 }
 
 /** What the field reads out about its list: nothing until something is typed in it. */
