@@ -18,6 +18,7 @@ export function dotGroups(shown: string): string[] {
  * nothing could be measured.
  */
 export function readoutScale(natural: number, room: number): number {
+  // Stryker disable next-line EqualityOperator: digits exactly as wide as the room scale by room / natural = 1
   if (!(room > 0) || !(natural > room)) return 1;
   return Math.max(READOUT_MIN_SCALE, room / natural);
 }
@@ -29,6 +30,7 @@ export function readoutScale(natural: number, room: number): number {
 export function fitReadout(box: HTMLElement, text: HTMLElement): void {
   text.style.cssText = 'width: max-content; flex-shrink: 0';
   const natural = text.offsetWidth;
+  // Stryker disable next-line StringLiteral: text that is no CSS leaves no inline style, as the empty text does
   text.style.cssText = '';
   const padding = getComputedStyle(box);
   const room = box.clientWidth - parseFloat(padding.paddingLeft) - parseFloat(padding.paddingRight);
