@@ -18,7 +18,6 @@ export function dotGroups(shown: string): string[] {
  * nothing could be measured.
  */
 export function readoutScale(natural: number, room: number): number {
-  // Stryker disable next-line EqualityOperator: digits exactly as wide as the room scale by room / natural = 1
   if (!(room > 0) || !(natural > room)) return 1;
   return Math.max(READOUT_MIN_SCALE, room / natural);
 }
