@@ -44,6 +44,11 @@ export default {
     'src/widgets/Stepper.vue',
     'src/widgets/AutoComplete.vue',
     'src/widgets/ModalDialog.vue',
+    // the suggestions' list, the keypad's read-out and where the frame's notice stands over a dialog
+    'src/widgets/suggestionList.ts',
+    'src/widgets/readout.ts',
+    'src/widgets/noticeRoom.ts',
+    'src/app/noticePlace.ts',
     // the backend: its login and tokens, its rules, and the routes' authorisation and bounds
     'backend/oauth/**/*.ts',
     'backend/lib/**/*.ts',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, ref } from 'vue';
-import { createMemoryHistory } from 'vue-router';
+import { createMemoryHistory, type Router } from 'vue-router';
 import { createAppStore } from '../store';
 import { webStorage } from '../store/storage';
 import { closeTopLayer, useLayer } from '../widgets/layers';
@@ -41,6 +41,18 @@ describe('open layers', () => {
     expect(closeTopLayer()).toBe(false);
     expect(closed).toEqual(['pad', 'zones']);
     expect(pad.open.value).toBe(false);
+  });
+
+  it('go on closing the others when a closed one goes with its owner', async () => {
+    const closed: string[] = [];
+    layer('zones', closed);
+    layer('pad', closed);
+    const shut = layer('summary', closed);
+    shut.open.value = false;
+    await Promise.resolve();
+    shut.scope.stop();
+    expect([closeTopLayer(), closeTopLayer(), closeTopLayer()]).toEqual([true, true, false]);
+    expect(closed).toEqual(['pad', 'zones']);
   });
 
   it.each([
@@ -89,6 +101,31 @@ describe('back through the router with a layer open', () => {
     await router.push('/select-contract/');
     expect(router.currentRoute.value.fullPath).toBe('/select-contract/');
     expect(closed).toEqual([]);
+  });
+
+  it.each([
+    ['has ended', () => undefined],
+    [
+      'failed',
+      (router: Router) =>
+        router.beforeEach(() => {
+          throw new Error('renewal failed');
+        }),
+    ],
+  ])("closes layers on the browser's back again once the app's own back %s", async (_case, guard) => {
+    const { router } = await twoScreens();
+    await router.push('/shifts-work/1');
+    const remove = guard(router);
+    backPastLayers(router);
+    await settle();
+    remove?.();
+    if (router.currentRoute.value.fullPath !== '/shifts-work/1') await router.push('/shifts-work/1');
+    const closed: string[] = [];
+    layer('pad', closed);
+    router.back();
+    await settle();
+    expect(closed).toEqual(['pad']);
+    expect(router.currentRoute.value.fullPath).toBe('/shifts-work/1');
   });
 
   it("leaves from the app's own back when a later guard sends it elsewhere", async () => {

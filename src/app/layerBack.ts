@@ -13,6 +13,7 @@ export function layerStep(move: { historyMoved: boolean; pastLayers: boolean }):
 
 // Set by the app's own back moves, until the navigation they start has ended
 // (a guard's redirect included).
+// Stryker disable next-line BooleanLiteral: the first navigation ends, and clears it, before a screen can open a layer
 let pastLayers = false;
 
 /** Goes back one step in the history, leaving the screen even while a layer is open on it. */

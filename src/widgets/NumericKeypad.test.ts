@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import NumericKeypad from './NumericKeypad.vue';
 import { closeTopLayer } from './layers';
 
@@ -93,6 +93,61 @@ describe('teclado-numerico', () => {
     expect(reported(w)).toEqual(['42']);
   });
 
+  it.each([
+    ['its title and its value', { keyboardValue: 15000 }, 'Indique tara: 15.000'],
+    ['its title and its example while empty', { keyboardValue: '' }, 'Indique tara: Ejemplo: 350000'],
+    [
+      'its title alone with no example',
+      { keyboardValue: null, placeholderFakeField: undefined },
+      'Indique tara',
+    ],
+    ['its value alone with no title', { keyboardValue: 7, titleKeyBoard: undefined }, '7'],
+    ['its value alone with a blank title', { keyboardValue: 7, titleKeyBoard: '  ' }, '7'],
+    [
+      'its title without blanks around it',
+      { keyboardValue: 7, titleKeyBoard: ' Indique tara ' },
+      'Indique tara: 7',
+    ],
+  ])('names the field for a screen reader by %s', (_case, props, name) => {
+    expect(fake(keypad(props)).attributes('aria-label')).toBe(name);
+  });
+
+  it('shows an empty field without an example as blank', () => {
+    expect(fake(keypad({ keyboardValue: '', placeholderFakeField: undefined })).element.textContent).toBe(
+      '  ',
+    );
+  });
+
+  it.each([
+    ['Ctrl', { ctrlKey: true }],
+    ['Alt', { altKey: true }],
+    ['Meta', { metaKey: true }],
+  ])('leaves a digit typed with %s to the browser', async (_name, modifier) => {
+    const w = keypad({ keyboardValue: '' });
+    await fake(w).trigger('click');
+    await w.get('.kb-pad').trigger('keydown', { key: '5', ...modifier });
+    expect(display(w).text()).toBe('');
+  });
+
+  it.each(['F5', '12', 'x'])('types nothing for the key %j, which is not one digit', async (name) => {
+    const w = keypad({ keyboardValue: '' });
+    await fake(w).trigger('click');
+    await w.get('.kb-pad').trigger('keydown', { key: name });
+    expect(display(w).text()).toBe('');
+  });
+
+  it('lets a screen take the keypad away on "Listo"', async () => {
+    const errors: unknown[] = [];
+    const w: VueWrapper = mount(NumericKeypad, {
+      props: { onReadyFromKeyboard: () => w.unmount() },
+      global: { stubs, config: { errorHandler: (e) => void errors.push(e) } },
+    });
+    await fake(w).trigger('click');
+    await type(w, '3', 'Listo');
+    await flushPromises();
+    expect(errors).toEqual([]);
+  });
+
   it('names every key for a screen reader, in keypad order', async () => {
     const w = keypad();
     await fake(w).trigger('click');
@@ -148,5 +203,56 @@ describe('teclado-numerico', () => {
   it('puts the attributes of its element on its outer element', () => {
     const w = keypad({ id: 'tara' });
     expect(w.attributes('id')).toBe('tara');
+  });
+});
+
+describe('teclado-numerico read-out', () => {
+  /** Stands in for the browser's size watcher: records what it watches and lets a test report a change. */
+  class Watcher {
+    static all: Watcher[] = [];
+    watched: Element[] = [];
+    stopped = false;
+    constructor(readonly changed: () => void) {
+      Watcher.all.push(this);
+    }
+    observe(target: Element) {
+      this.watched.push(target);
+    }
+    disconnect() {
+      this.stopped = true;
+    }
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Watcher.all = [];
+  });
+
+  it('measures the digits again when the read-out changes size, and stops measuring once closed', async () => {
+    vi.stubGlobal('ResizeObserver', Watcher);
+    const w = mount(NumericKeypad, {
+      props: { keyboardValue: '1234567' },
+      global: { stubs },
+      attachTo: document.body,
+    });
+    expect(Watcher.all).toEqual([]);
+    await fake(w).trigger('click');
+    const box = display(w).element as HTMLElement;
+    const digits = box.querySelector('span') as HTMLElement;
+    const [watcher] = Watcher.all;
+    expect(Watcher.all).toHaveLength(1);
+    expect(watcher?.watched).toEqual([box, digits]);
+
+    // The text grew: seven digits now take 240 px on one line, in a box with 204 px of room.
+    box.style.padding = '0 12px';
+    Object.defineProperty(box, 'clientWidth', { value: 228 });
+    Object.defineProperty(digits, 'offsetWidth', {
+      get: () => (digits.style.width === 'max-content' ? 240 : 204),
+    });
+    watcher?.changed();
+    expect(digits.style.fontSize).toBe('0.85em');
+
+    await type(w, 'Listo');
+    expect(Watcher.all.every((each) => each.stopped)).toBe(true);
+    w.unmount();
   });
 });

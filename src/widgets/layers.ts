@@ -32,8 +32,9 @@ export function useLayer(isOpen: () => boolean, close: () => void): void {
   watch(
     isOpen,
     (open) => {
+      // A change of a boolean: it opens only from closed, with no layer of its own yet.
       if (!open) drop();
-      else if (!layer) {
+      else {
         layer = { close };
         stack.push(layer);
       }
