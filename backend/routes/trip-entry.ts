@@ -44,7 +44,10 @@ export interface TripFields {
   opener_id: number | null;
 }
 
-/** Checks the references and numbers of a trip entry; a Spanish refusal text, or null when it is acceptable. */
+/**
+ * Checks the references and numbers of a trip entry; a Spanish refusal text, or null when it is
+ * acceptable. Its driver and opener are the caller (the route refuses any other), so they exist.
+ */
 export async function checkEntry(
   trx: Db,
   fields: TripFields,
@@ -53,20 +56,6 @@ export async function checkEntry(
   if (!fields.guia_number) return 'Debe indicar el numero de guia';
   if (!(fields.meter_cubic >= LOAD_RANGE_M3.min && fields.meter_cubic <= LOAD_RANGE_M3.max)) {
     return `La carga debe estar entre ${LOAD_RANGE_M3.min} y ${LOAD_RANGE_M3.max} metros cubicos`;
-  }
-  const driver = await trx
-    .selectFrom('employees')
-    .select('employee_id')
-    .where('employee_id', '=', fields.driver_id)
-    .executeTakeFirst();
-  if (!driver) return 'Conductor no encontrado';
-  if (fields.opener_id !== null && fields.opener_id !== fields.driver_id) {
-    const opener = await trx
-      .selectFrom('employees')
-      .select('employee_id')
-      .where('employee_id', '=', fields.opener_id)
-      .executeTakeFirst();
-    if (!opener) return 'Empleado que abre el viaje no encontrado';
   }
   const vehicle = await trx
     .selectFrom('vehicles')
