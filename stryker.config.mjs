@@ -9,6 +9,41 @@ process.env.TZ = 'America/Santiago';
 /** Never mutated, whatever part is asked for: the tests and their helpers. */
 export const NOT_MUTATED = ['!**/*.test.ts', '!src/test/**', '!backend/testing/**'];
 
+/**
+ * The routes' authorisation and bounds: the modules that only decide, whole; of
+ * the route files, the lines of their checks (who may, which ids, which numbers),
+ * not the queries and records around them. Line ranges follow the code: move
+ * them with it.
+ */
+export const ROUTES_DECIDING = [
+  'backend/routes/access.ts',
+  'backend/routes/trip-entry.ts',
+  // ids and ranges; unknown and unserved operations
+  'backend/routes/operations.ts:18-35',
+  'backend/routes/operations.ts:146-163',
+  'backend/routes/trips.ts:42',
+  'backend/routes/trips.ts:55-57',
+  'backend/routes/trips.ts:63-74',
+  'backend/routes/trips.ts:80-96',
+  'backend/routes/trips.ts:126-134',
+  'backend/routes/trips.ts:172-173',
+  'backend/routes/trips.ts:179-181',
+  'backend/routes/trips.ts:199-200',
+  'backend/routes/trips.ts:213',
+  'backend/routes/expenses.ts:29-105',
+  'backend/routes/expenses.ts:141-144',
+  'backend/routes/expenses.ts:166-172',
+  'backend/routes/expenses.ts:189-212',
+  'backend/routes/work-shifts.ts:33-37',
+  'backend/routes/work-shifts.ts:56-57',
+  'backend/routes/contracts.ts:14',
+  'backend/routes/contracts.ts:25',
+  'backend/routes/employees.ts:19-20',
+  'backend/routes/user-detail.ts:32-37',
+  // use-vehicle: the kinds of truck and semi-trailer, the odometer's bounds
+  'backend/routes/vehicles.ts:64-112',
+];
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
@@ -52,7 +87,7 @@ export default {
     // the backend: its login and tokens, its rules, and the routes' authorisation and bounds
     'backend/oauth/**/*.ts',
     'backend/lib/**/*.ts',
-    'backend/routes/**/*.ts',
+    ...ROUTES_DECIDING,
     ...NOT_MUTATED,
   ],
   ignorePatterns: [

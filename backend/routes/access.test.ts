@@ -205,6 +205,12 @@ const FELLOWS: [...Case, refusal: string][] = [
     DENIED.person,
   ],
   [
+    'trip saved in his name, opened by her',
+    TRIPS,
+    { operation: 'save', trip: { ...trip(17, SHIFT_1, 1, '990011'), opener_trip_username: FELLOW_ID } },
+    DENIED.person,
+  ],
+  [
     'name as the opener of her trip',
     TRIPS,
     { operation: 'save', trip: { ...trip(FELLOW_ID, SHIFT_1, 1, '990007'), opener_trip_username: 17 } },
@@ -249,6 +255,15 @@ const FELLOWS: [...Case, refusal: string][] = [
     DENIED.expenses,
   ],
 ];
+
+/** Puts a demo user in the group "driver", as chofer1 is. */
+const asDriver = (username: string) =>
+  app.backend.handle.sqlite
+    .prepare(
+      `INSERT INTO user_groups (user_id, group_id)
+       SELECT user_id, group_id FROM users, groups WHERE username = ? AND name = 'driver'`,
+    )
+    .run(username);
 
 const snapshot = () =>
   rows(
@@ -307,6 +322,30 @@ describe('authorisation', () => {
     expect(expensesSaved.statusCode).toBe(200);
   });
 
+  it('a driver cannot hand her own trip to another driver, nor name him its opener: 403, the trip stays as it was', async () => {
+    const saved = await chofer3.post(TRIPS, {
+      operation: 'save',
+      trip: trip(FELLOW_ID, SHIFT_1, 1, '990012'),
+    });
+    const { data } = saved.json() as { data: { water_trip_id: number } };
+    const before = snapshot();
+    for (const [driver, opener] of [
+      [17, FELLOW_ID],
+      [FELLOW_ID, 17],
+    ]) {
+      const edited = {
+        ...trip(FELLOW_ID, SHIFT_1, 1, '990012'),
+        water_trip_id: data.water_trip_id,
+        driver_water_trip: driver,
+        opener_trip_username: opener,
+      };
+      const response = await chofer3.post(TRIPS, { operation: 'driver-editing-trip', trip: edited });
+      expect(response.statusCode).toBe(403);
+      expect(response.json()).toEqual({ message: DENIED.person });
+    }
+    expect(snapshot()).toEqual(before);
+  });
+
   it("finds another driver's trip by its waybill, but tells only its id", async () => {
     const guia = { operation: 'get-trip-by-guia-number', guia_number: '700103' };
     expect((await chofer2.post(TRIPS, guia)).json()).toEqual([{ water_trip_id: DEMO.trips.open }]);
@@ -328,6 +367,57 @@ describe('authorisation', () => {
       rows(app, 'SELECT toll_expenses, work_shift_trip FROM driver_expenses WHERE expenses_id = 1'),
     ).toEqual([{ toll_expenses: 5500, work_shift_trip: DEMO.shifts.yesterdayNight }]);
   });
+
+  // chofer2 on her own day names chofer1's contract 1 beside her contract 2 and shift 220:
+  // the contract named and the shift's contract are checked each on its own
+  it.each([
+    [
+      'a trip on her shift, under a contract not hers',
+      TRIPS,
+      { operation: 'save', trip: trip(18, SHIFT_2, 1, '990009') },
+      DENIED.contract,
+    ],
+    [
+      'a trip under her contract, on a shift of a contract not hers',
+      TRIPS,
+      { operation: 'save', trip: trip(18, SHIFT_1, 2, '990010') },
+      DENIED.shift,
+    ],
+    [
+      'her expenses on her shift, under a contract not hers',
+      EXPENSES,
+      { operation: 'load_expenses_driver_vehicle', data: expenses(18, SHIFT_2, 1) },
+      DENIED.contract,
+    ],
+    [
+      'her expenses under her contract, on a shift of a contract not hers',
+      EXPENSES,
+      { operation: 'save_expenses', data: expenses(18, SHIFT_1, 2) },
+      DENIED.shift,
+    ],
+    [
+      'her expenses record edited under a contract not hers',
+      EXPENSES,
+      { operation: 'edit_expenses_driver_vehicle', data: expenses(18, SHIFT_2, 1) },
+      DENIED.contract,
+    ],
+    [
+      'her trip closed on a shift of a contract not hers, as a driver',
+      TRIPS,
+      close(18, 1010, SHIFT_1),
+      DENIED.shift,
+    ],
+  ])(
+    'a driver may name only contracts assigned to her, and shifts of those: not %s',
+    async (_name, url, body, refusal) => {
+      asDriver('chofer2');
+      const before = snapshot();
+      const response = await chofer2.post(url, body);
+      expect(response.json()).toEqual({ message: refusal });
+      expect(response.statusCode).toBe(403);
+      expect(snapshot()).toEqual(before);
+    },
+  );
 
   it('lets only members of "driver" mark a trip unloaded, even their own', async () => {
     const response = await chofer2.post(TRIPS, close(18, 1010, SHIFT_2));
