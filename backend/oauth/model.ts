@@ -227,16 +227,9 @@ export function createTokenModel(
       return { ...token, accessToken: String(token.accessToken), client, user: plainUser };
     },
 
-    async getAccessToken(accessToken: string) {
-      const row = await db
-        .selectFrom('oauth_tokens')
-        .selectAll()
-        .where('access_token_hash', '=', sha256(accessToken))
-        .executeTakeFirst();
-      if (!row) return false;
-      const [client, user] = await Promise.all([loadClient(db, row.client_id), loadUser(db, row.user_id)]);
-      if (!client || !user) return false;
-      return { accessToken, accessTokenExpiresAt: new Date(row.access_expires_at), client, user };
+    // asked only by the library's authenticate(), which the API never calls: bearer.ts checks access tokens
+    async getAccessToken() {
+      return false;
     },
 
     async getRefreshToken(refreshToken: string) {

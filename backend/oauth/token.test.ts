@@ -114,6 +114,36 @@ describe('password grant', () => {
     }
   });
 
+  it.each([
+    [
+      'a file',
+      () => {
+        const form = new FormData();
+        form.append('grant_type', 'password');
+        form.append('foto', new Blob(['abc']), 'a.txt');
+        return form;
+      },
+    ],
+    [
+      'more than 20 fields',
+      () => {
+        const form = new FormData();
+        for (let i = 0; i < 21; i++) form.append(`f${i}`, 'x');
+        return form;
+      },
+    ],
+  ])('refuses a form with %s with 413 and the RFC error body', async (_case, form) => {
+    const request = new Request('http://localhost/', { method: 'POST', body: form() });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/oauth2/token/',
+      headers: { 'content-type': request.headers.get('content-type') ?? '' },
+      payload: Buffer.from(await request.arrayBuffer()),
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ error: 'invalid_request', error_description: expect.any(String) });
+  });
+
   it('answers a body that is no form at all with an RFC error, not a 500', async () => {
     const response = await app.inject({
       method: 'POST',
@@ -256,6 +286,42 @@ describe('bearer check', () => {
     } finally {
       await clocked.close();
     }
+  });
+});
+
+describe('the bearer header', () => {
+  it.each([
+    // [case, the header for access token t, status]
+    ['as the app sends it', (t: string) => `Bearer ${t}`, 200],
+    ['in any case of letters', (t: string) => `bEARER ${t}`, 200],
+    ['with more blanks around the token', (t: string) => `Bearer   ${t}  `, 200],
+    ['without a blank before the token', (t: string) => `Bearer${t}`, 401],
+    ['with a word after the token', (t: string) => `Bearer ${t} ${t}`, 401],
+    ['with the token lengthened', (t: string) => `Bearer ${t}x`, 401],
+    ['after another word', (t: string) => `Token Bearer ${t}`, 401],
+    ['empty', () => 'Bearer ', 401],
+  ])('%s: %s', async (_case, header, status) => {
+    const { accessToken } = await loggedIn(app);
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/core/vehicles',
+      headers: { authorization: header(accessToken) },
+    });
+    expect(answer.statusCode).toBe(status);
+    if (status === 401)
+      expect(answer.headers['www-authenticate']).toBe('Bearer realm="api", error="invalid_token"');
+  });
+
+  it("is not asked of an allowed page's preflight", async () => {
+    await app.close();
+    app = await makeApp({ corsOrigins: ['capacitor://localhost'] });
+    const answer = await app.inject({
+      method: 'OPTIONS',
+      url: '/water/trips',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(answer.statusCode).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe('capacitor://localhost');
   });
 });
 
