@@ -249,6 +249,47 @@ describe('the login limits', () => {
     expect(await limiterOn(limits).run(steps)).toEqual(answers);
   });
 
+  it.each<[string, Step[], string[]]>([
+    [
+      'a full table forgets the counts of the fewest failures first, never one at its limit',
+      [
+        ...repeat(3, ['ana', 'A', 'x'] as Step),
+        ['bea', 'A', 'x'],
+        ['bea', 'A', 'x'],
+        ['cata', 'B', 'x'],
+        ['dora', 'C', 'x'],
+        ['eva', 'D', 'x'],
+        ['ana', 'A', 'ok'],
+        ['bea', 'A', 'x'],
+        ['bea', 'A', 'ok'],
+        // cata's one failure was forgotten to make room for eva's
+        ['cata', 'B', 'x'],
+        ['cata', 'B', 'x'],
+        ['cata', 'B', 'ok'],
+      ],
+      [...repeat(8, 'checked'), 'locked 900', 'checked', 'locked 900', 'checked', 'checked', 'checked'],
+    ],
+    [
+      '… but the expired ones before any live one',
+      [
+        ['dora', 'C', 'x'],
+        [600],
+        ...repeat(3, ['ana', 'A', 'x'] as Step),
+        ['bea', 'A', 'x'],
+        ['cata', 'B', 'x'],
+        [301],
+        ['eva', 'D', 'x'],
+        ['ana', 'A', 'ok'],
+        ['cata', 'B', 'x'],
+        ['cata', 'B', 'x'],
+        ['cata', 'B', 'ok'],
+      ],
+      [...repeat(7, 'checked'), 'locked 599', 'checked', 'checked', 'locked 599'],
+    ],
+  ])('%s', async (_case, steps, answers) => {
+    expect(await limiterOn({ maxEntries: 4 }).run(steps)).toEqual(answers);
+  });
+
   /** ana has failed once from A (no longer new there), and two more checks of hers are under way */
   async function twoUnderWay(limits: Partial<LoginLimits> = {}) {
     const on = limiterOn(limits);
