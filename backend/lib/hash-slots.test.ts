@@ -43,6 +43,7 @@ describe('hashing slots', () => {
       ['runs', 'runs', 'waits', 'waits', 'waits', 'waits', 'refused'],
     ],
     ['fewer than one at once is one at once', 0, 250, 100, ['runs', 'waits', 'waits', 'refused']],
+    ['a wait of just the longest allowed is still taken', 1, 200, 100, ['runs', 'waits', 'waits', 'refused']],
     ['a wait shorter than one hash refuses every grant that would wait', 1, 50, 100, ['runs', 'refused']],
   ])('%s', (_case, concurrency, maxWaitMs, expectedHashMs, answers) => {
     const slots = createHashSlots({ concurrency, maxWaitMs, expectedHashMs });
@@ -63,6 +64,7 @@ describe('hashing slots', () => {
     expect([slots.retryAfterMs(), slots.retryAfterMs(true)]).toEqual([4000, 2000]);
     slots.enter(true);
     expect([slots.retryAfterMs(), slots.retryAfterMs(true)]).toEqual([6000, 4000]);
+    expect(slots.stats().waiting).toBe(2);
     const quick = createHashSlots({ concurrency: 1, maxWaitMs: 10_000, expectedHashMs: 100 });
     await quick.enter();
     expect(quick.retryAfterMs()).toBe(1000);
@@ -75,6 +77,20 @@ describe('hashing slots', () => {
     release?.();
     await slots.enter();
     expect(ask(slots)).toBe('waits');
+  });
+
+  it('estimate the wait from the hashes measured: after a slow hash a wait that fitted is too long', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const slots = createHashSlots({ concurrency: 1, maxWaitMs: 1100, expectedHashMs: 1000 });
+      const release = await slots.enter();
+      vi.advanceTimersByTime(2000);
+      release?.();
+      await slots.enter();
+      expect(ask(slots)).toBe('refused');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('free one place for a slot released twice', async () => {

@@ -93,6 +93,13 @@ describe('the readings the limit counts from', () => {
     ],
     ['none stored, its own without a date', [], [350_000, null], [350_000, null], null],
     ['none stored, its own of today: not before today', [], [350_000, '2025-07-15T13:00:00Z'], null, null],
+    [
+      'none stored, its own of today’s very start: not before today',
+      [],
+      [350_000, '2025-07-15T04:00:00.000Z'],
+      null,
+      null,
+    ],
     ['none stored, its own of 0 km: none', [], [0, null], null, null],
     [
       'stored ones: the last before today and the first of today',

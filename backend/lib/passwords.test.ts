@@ -1,5 +1,6 @@
 /** Stored password hashes: each verifies at the cost it names, and nothing else verifies. */
 import { scryptSync } from 'node:crypto';
+import { hashRaw, type Algorithm } from '@node-rs/argon2';
 import { describe, expect, it } from 'vitest';
 import { needsRehash, RECOMMENDED_COST, verifyPassword } from './passwords.js';
 
@@ -18,6 +19,23 @@ const bigScrypt = () => {
   const salt = Buffer.from('sal-de-prueba-16');
   const key = scryptSync('clave', salt, 32, { N: 2 ** 15, r: 9, p: 1, maxmem: 64 * 1024 * 1024 });
   return `scrypt$ln=15,r=9,p=1$${salt.toString('base64')}$${key.toString('base64')}`;
+};
+/** an Argon2id hash of "clave" made by the package itself at the cost and salt given */
+const argon2At = async (m: number, t: number, p: number, salt = Buffer.from('saltsaltsaltsalt')) => {
+  const key = await hashRaw('clave', {
+    algorithm: 2 as Algorithm,
+    memoryCost: m,
+    timeCost: t,
+    parallelism: p,
+    outputLen: 32,
+    salt,
+  });
+  return `argon2id$v=19,m=${m},t=${t},p=${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+};
+const scryptAt = (log2N: number, r: number, p: number) => {
+  const salt = Buffer.from('sal-de-prueba-16');
+  const key = scryptSync('clave', salt, 32, { N: 2 ** log2N, r, p });
+  return `scrypt$ln=${log2N},r=${r},p=${p}$${salt.toString('base64')}$${key.toString('base64')}`;
 };
 const argon2With = (params: string) => `argon2id$v=19,${params}$${SALT}$${'A'.repeat(43)}=`;
 
@@ -47,6 +65,13 @@ describe('a stored hash', () => {
     ['… nor at another memory', 'clave', ARGON2.replace('m=64', 'm=72'), false],
     ['… nor at other passes', 'clave', ARGON2.replace('t=2', 't=3'), false],
     ['… nor at other lanes', 'clave', ARGON2.replace('p=2', 'p=1'), false],
+    [
+      'no form verifies under another kind’s name',
+      'pleaseletmein',
+      LEGACY.replace(/^scrypt/, 'bcrypt'),
+      false,
+    ],
+    ['… the form with its cost neither', 'password', SCRYPT_10.replace(/^scrypt/, 'scrypt2'), false],
   ])('%s', async (_case, password, stored, verifies) => {
     expect(await verifyPassword(password, stored)).toBe(verifies);
   });
@@ -71,8 +96,22 @@ describe('a stored hash', () => {
     ['Argon2id of less than 8 KiB a lane', argon2With('m=15,t=1,p=2')],
     ['Argon2id of no memory', argon2With('m=0,t=1,p=1')],
     ['Argon2id with a salt under 8 bytes', ARGON2.replace(SALT, 'c2FsdHNhbA==')],
+    ['scrypt with a cost after a prefix', SCRYPT_10.replace('ln=10', 'xln=10')],
+    ['scrypt with a cost before a suffix', SCRYPT_10.replace('p=16', 'p=16,x')],
+    ['Argon2id with a cost after a prefix', ARGON2.replace('v=19', 'xv=19')],
+    ['Argon2id with a cost before a suffix', ARGON2.replace('p=2', 'p=2,x')],
   ])('%s never verifies', async (_case, stored) => {
     expect(await verifyPassword('clave', stored)).toBe(false);
+  });
+
+  it.each([
+    // [case, stored] at the edges of what is read
+    ['Argon2id of 100 passes', () => argon2At(8, 100, 1)],
+    ['Argon2id of 16 lanes', () => argon2At(128, 1, 16)],
+    ['Argon2id with a salt of 8 bytes', () => argon2At(8, 1, 1, Buffer.from('saltsalt'))],
+    ['scrypt of a two-digit r', async () => scryptAt(4, 12, 1)],
+  ])('%s verifies', async (_case, stored) => {
+    expect(await verifyPassword('clave', await stored())).toBe(true);
   });
 
   it.each([

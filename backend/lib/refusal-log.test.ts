@@ -2,6 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { TEST_COST } from '../testing/support.js';
+import { RECOMMENDED_COST } from './passwords.js';
 import { createRefusalLog } from './refusal-log.js';
 import { measureRefusalTimer } from './refusal-timer.js';
 
@@ -72,9 +73,12 @@ describe('the refusal of a name that does not exist', () => {
     expect(timer.samples).toHaveLength(3);
     expect([...timer.samples].sort((a, b) => a - b)).toEqual(timer.samples);
     expect(timer.samples.every((ms) => ms > 0)).toBe(true);
+    // at the recommended cost a refusal takes long enough to be told from none
+    const slow = await measureRefusalTimer(RECOMMENDED_COST, 2);
     const started = performance.now();
-    await timer.wait();
-    expect(performance.now() - started).toBeGreaterThanOrEqual(Math.floor(timer.samples[0]!) - 1);
+    await slow.wait();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(Math.floor(slow.samples[0]!) - 1);
+    expect(slow.samples[0]).toBeGreaterThan(5);
     expect((await measureRefusalTimer(TEST_COST, 1)).samples).toHaveLength(1);
   });
 });

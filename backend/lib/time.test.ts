@@ -71,7 +71,9 @@ describe("the firm's calendar", () => {
     ['another zone, given', '2025-07-15T15:00:00Z', 0, 0, 0, 'Europe/Madrid', '2025-07-14T22:00:00Z'],
     ['a zone without summer time', '2025-07-15T15:00:00Z', 0, 8, 0, 'UTC', '2025-07-15T08:00:00Z'],
   ])('%s', (_case, instant, days, hours, minutes, zone, meant) => {
-    expect(localDayAt(new Date(instant), days, hours, minutes, zone).toISOString()).toBe(meant.replace('Z', '.000Z'));
+    expect(localDayAt(new Date(instant), days, hours, minutes, zone).toISOString()).toBe(
+      meant.replace('Z', '.000Z'),
+    );
     if (days === 0 && hours === 0 && minutes === 0)
       expect(startOfLocalDay(new Date(instant), zone).toISOString()).toBe(meant.replace('Z', '.000Z'));
   });
