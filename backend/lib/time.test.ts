@@ -68,6 +68,25 @@ describe("the firm's calendar", () => {
       '2025-04-06T02:30:00Z',
     ],
     ['the day after, at its midnight', '2025-04-05T15:00:00Z', 1, 0, 0, SANTIAGO, '2025-04-06T04:00:00Z'],
+    [
+      'the day after summer time started, at its midnight',
+      '2025-09-08T15:00:00Z',
+      0,
+      0,
+      0,
+      SANTIAGO,
+      '2025-09-08T03:00:00Z',
+    ],
+    // Madrid: 02:00–02:59 of 2025-10-26 is shown twice, the later showing's offset found first
+    [
+      'a time shown twice east of UTC is its first showing too',
+      '2025-10-26T12:00:00Z',
+      0,
+      2,
+      30,
+      'Europe/Madrid',
+      '2025-10-26T00:30:00Z',
+    ],
     ['another zone, given', '2025-07-15T15:00:00Z', 0, 0, 0, 'Europe/Madrid', '2025-07-14T22:00:00Z'],
     ['a zone without summer time', '2025-07-15T15:00:00Z', 0, 8, 0, 'UTC', '2025-07-15T08:00:00Z'],
   ])('%s', (_case, instant, days, hours, minutes, zone, meant) => {
@@ -96,6 +115,8 @@ describe("the firm's calendar", () => {
     ['2025-09-07', SANTIAGO, '2025-09-07T04:00:00Z'],
     ['2024-02-29', 'UTC', '2024-02-29T00:00:00Z'],
     ['2025-02-29', 'UTC', null],
+    // Date.UTC takes the years 0–99 for 1900–1999
+    ['0050-01-01', 'UTC', null],
     ['2025-04-31', 'UTC', null],
     ['2025-13-01', 'UTC', null],
     ['2025-00-10', 'UTC', null],
