@@ -170,6 +170,31 @@ describe('the limits, step by step', () => {
     expect([refused.statusCode, Number(refused.headers['retry-after']) > 60]).toEqual([429, true]);
   });
 
+  it('tells a lockout from a pace in the refusal the app shows', async () => {
+    const { grant } = await limitedApp();
+    for (let i = 0; i < 3; i++) await grant('chofer1', 'x', '10.0.0.2');
+    await grant('chofer1', PASSWORD, '10.0.0.1');
+    for (let i = 0; i < 3; i++) await grant('chofer1', 'x', '10.0.0.1');
+    const [paced, locked] = [
+      await grant('chofer1', 'x', '10.0.0.1'),
+      await grant('chofer1', 'x', '10.0.0.2'),
+    ];
+    expect([paced.statusCode, paced.json()]).toEqual([
+      429,
+      {
+        error: 'temporarily_unavailable',
+        error_description: 'Too many failed login attempts; try again shortly',
+      },
+    ]);
+    expect([locked.statusCode, locked.json()]).toEqual([
+      429,
+      {
+        error: 'temporarily_unavailable',
+        error_description: 'Too many failed login attempts; try again later',
+      },
+    ]);
+  });
+
   it('a login refused as busy is no failed login: after more of them than the limit the password gets in', async () => {
     const { app, grant } = await limitedApp({
       hashing: { concurrency: 1, maxWaitMs: 1, expectedHashMs: 100 },
