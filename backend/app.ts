@@ -25,7 +25,7 @@ import { seedDatabase, type SeedOptions } from './db/seed.js';
 import { createHashSlots, defaultHashConcurrency, type HashSlots } from './lib/hash-slots.js';
 import { RECOMMENDED_COST, type PasswordCost } from './lib/passwords.js';
 import { createRefusalLog } from './lib/refusal-log.js';
-import { measureRefusalTimer } from './lib/refusal-timer.js';
+import { measureRefusalTimer, type RefusalTimer } from './lib/refusal-timer.js';
 import { systemClock, type Clock } from './lib/time.js';
 import { requireBearer } from './oauth/bearer.js';
 import { createLoginLimiter, type LoginLimiter, type LoginLimits } from './oauth/login-limit.js';
@@ -90,6 +90,8 @@ export interface AppOptions {
   tokenPruning?: { intervalMs?: number; batch?: number };
   /** password hashes at once (default half of the cores) and the longest wait for one (default 5 s) */
   hashing?: { concurrency?: number; maxWaitMs?: number; expectedHashMs?: number };
+  /** the refusal of a name that does not exist; measured on a hash at the start unless given */
+  refusalTimer?: RefusalTimer;
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
 }
@@ -192,7 +194,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   );
   const checkAnswers = options.checkAnswers ?? Boolean(options.testMode);
   // a hash's time, measured now: the refusal of a made-up name, and the slots' first guess
-  const refusalTimer = await measureRefusalTimer(passwordCost);
+  const refusalTimer = options.refusalTimer ?? (await measureRefusalTimer(passwordCost));
   const hashSlots = createHashSlots({
     concurrency: options.hashing?.concurrency ?? defaultHashConcurrency(),
     maxWaitMs: options.hashing?.maxWaitMs ?? DEFAULT_HASH_WAIT_MS,

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../app.js';
 import { openDatabase } from '../db/connection.js';
 import { fleetUsername } from '../db/seed.js';
-import { CLIENT, PASSWORD, makeApp, multipart } from '../testing/support.js';
+import { CLIENT, PASSWORD, makeApp, multipart, rows } from '../testing/support.js';
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
@@ -146,14 +146,69 @@ describe('the limits, step by step', () => {
     expect(answers.map((answer, i) => (last[i] === '429' ? answer.slice(0, 3) : answer))).toEqual(last);
   });
 
-  it('refuses a name that does not exist without a hashing slot, as a wrong password', async () => {
-    const { app, grant } = await limitedApp();
+  it('refuses a name that does not exist after the refusal timer, without a hashing slot, as a wrong password', async () => {
+    let waits = 0;
+    const refusalTimer = { samples: [1], wait: async () => void (waits += 1) };
+    const { app, grant } = await limitedApp({ refusalTimer });
     const answer = await grant('nadie', 'x', '10.0.0.1');
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error).toBe('invalid_grant');
-    expect(app.backend.hashSlots.stats().entered).toBe(0);
+    expect([app.backend.hashSlots.stats().entered, waits]).toEqual([0, 1]);
+    // a known name's wrong password is checked in a slot, and waits for no timer
     expect((await grant('chofer1', 'x', '10.0.0.1')).statusCode).toBe(400);
-    expect(app.backend.hashSlots.stats().entered).toBe(1);
+    expect([app.backend.hashSlots.stats().entered, waits]).toEqual([1, 1]);
+  });
+
+  it("trusts a pair for the trust's time only; an expired pair's row goes at its name's next login", async () => {
+    const { app, clock, grant } = await limitedApp({ loginLimits: { ...LIMITS, trustMs: 60_000 } });
+    expect((await grant('chofer1', PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+    clock.now = new Date(clock.now.getTime() + 60_000);
+    expect((await grant('chofer1', PASSWORD, '10.0.0.2')).statusCode).toBe(200);
+    expect(rows(app, 'SELECT address FROM login_trust')).toEqual([{ address: '10.0.0.2' }]);
+    for (let i = 0; i < 3; i++) await grant('chofer1', 'x', '10.0.0.1');
+    const refused = await grant('chofer1', PASSWORD, '10.0.0.1');
+    expect([refused.statusCode, Number(refused.headers['retry-after']) > 60]).toEqual([429, true]);
+  });
+
+  it('tells a lockout from a pace in the refusal the app shows', async () => {
+    const { grant } = await limitedApp();
+    for (let i = 0; i < 3; i++) await grant('chofer1', 'x', '10.0.0.2');
+    await grant('chofer1', PASSWORD, '10.0.0.1');
+    for (let i = 0; i < 3; i++) await grant('chofer1', 'x', '10.0.0.1');
+    const [paced, locked] = [
+      await grant('chofer1', 'x', '10.0.0.1'),
+      await grant('chofer1', 'x', '10.0.0.2'),
+    ];
+    expect([paced.statusCode, paced.json()]).toEqual([
+      429,
+      {
+        error: 'temporarily_unavailable',
+        error_description: 'Too many failed login attempts; try again shortly',
+      },
+    ]);
+    expect([locked.statusCode, locked.json()]).toEqual([
+      429,
+      {
+        error: 'temporarily_unavailable',
+        error_description: 'Too many failed login attempts; try again later',
+      },
+    ]);
+  });
+
+  it('a login refused as busy is no failed login: after more of them than the limit the password gets in', async () => {
+    const { app, grant } = await limitedApp({
+      hashing: { concurrency: 1, maxWaitMs: 1, expectedHashMs: 100 },
+    });
+    const release = await app.backend.hashSlots.enter();
+    // more than the name's limit, and as many names as the address's
+    for (const name of [...times('chofer1', 4), ...fleet(1, 5)]) {
+      const busy = await grant(name, 'x', '10.0.0.1');
+      expect(busy.statusCode).toBe(429);
+      expect(busy.json().error_description).toBe('The server is busy; try again shortly');
+    }
+    release?.();
+    expect((await grant('chofer1', PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+    expect((await grant(fleetUsername(6), PASSWORD, '10.0.0.1')).statusCode).toBe(200);
   });
 
   it('an address with more than a few addresses failing for a name waits the pace, under a minute', async () => {

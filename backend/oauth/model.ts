@@ -12,7 +12,7 @@
  * with the pair no longer in memory (after a restart), it is refused and its
  * family lives on.
  */
-import type OAuth2Server from '@node-oauth/oauth2-server';
+import OAuth2Server from '@node-oauth/oauth2-server';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/connection.js';
 import type { HashSlots } from '../lib/hash-slots.js';
@@ -197,36 +197,39 @@ export function createTokenModel(
 
     async saveToken(token, client, user) {
       const now = clock();
-      const familyId = (user as GrantUser).familyId ?? randomAlnum(24);
-      await db
-        .insertInto('oauth_tokens')
-        .values({
-          access_token_hash: sha256(token.accessToken),
-          access_expires_at: (token.accessTokenExpiresAt ?? new Date(8.64e15)).toISOString(),
-          refresh_token_hash: token.refreshToken ? sha256(token.refreshToken) : null,
-          refresh_expires_at: token.refreshTokenExpiresAt ? token.refreshTokenExpiresAt.toISOString() : null,
-          rotated_at: null,
-          family_id: familyId,
-          scope: token.scope ? [...new Set(token.scope)].join(' ') : null,
-          client_id: String(client.id),
-          user_id: Number(user.id),
-          created_at: now.toISOString(),
-        })
-        .execute();
+      const continued = (user as GrantUser).familyId;
+      const familyId = continued ?? randomAlnum(24);
+      const row = {
+        access_token_hash: sha256(token.accessToken),
+        access_expires_at: (token.accessTokenExpiresAt ?? new Date(8.64e15)).toISOString(),
+        refresh_token_hash: token.refreshToken ? sha256(token.refreshToken) : null,
+        refresh_expires_at: token.refreshTokenExpiresAt ? token.refreshTokenExpiresAt.toISOString() : null,
+        rotated_at: null,
+        family_id: familyId,
+        scope: token.scope ? [...new Set(token.scope)].join(' ') : null,
+        client_id: String(client.id),
+        user_id: Number(user.id),
+        created_at: now.toISOString(),
+      };
+      await db.transaction().execute(async (trx) => {
+        // a reuse seen while this rotation was under way has revoked the family: its new pair is not stored
+        if (continued !== undefined) {
+          const alive = await trx
+            .selectFrom('oauth_tokens')
+            .select('token_id')
+            .where('family_id', '=', continued)
+            .executeTakeFirst();
+          if (!alive) throw new OAuth2Server.InvalidGrantError('Invalid grant: refresh token was reused');
+        }
+        await trx.insertInto('oauth_tokens').values(row).execute();
+      });
       const { familyId: _family, ...plainUser } = user as GrantUser;
       return { ...token, accessToken: String(token.accessToken), client, user: plainUser };
     },
 
-    async getAccessToken(accessToken: string) {
-      const row = await db
-        .selectFrom('oauth_tokens')
-        .selectAll()
-        .where('access_token_hash', '=', sha256(accessToken))
-        .executeTakeFirst();
-      if (!row) return false;
-      const [client, user] = await Promise.all([loadClient(db, row.client_id), loadUser(db, row.user_id)]);
-      if (!client || !user) return false;
-      return { accessToken, accessTokenExpiresAt: new Date(row.access_expires_at), client, user };
+    // asked only by the library's authenticate(), which the API never calls: bearer.ts checks access tokens
+    async getAccessToken() {
+      return false;
     },
 
     async getRefreshToken(refreshToken: string) {

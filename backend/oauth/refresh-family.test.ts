@@ -1,9 +1,19 @@
 /** Refresh-token reuse: the family of a reused token is revoked, but for the same client's reuse interval. */
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLIENT, loggedIn, makeApp, rows, tokenRequest } from '../testing/support.js';
+import { CLIENT, TEST_COST, loggedIn, makeApp, rows, tokenRequest } from '../testing/support.js';
+import { createHashSlots } from '../lib/hash-slots.js';
+import { createTokenModel } from './model.js';
 
 const OTHER_CLIENT = { id: 'o'.repeat(40), secret: 'p'.repeat(128) };
+const WRONG_SECRET = { id: CLIENT.id, secret: 'x'.repeat(128) };
+/** what the model needs of a refresh grant: no hashing */
+const POLICY = {
+  passwordCost: TEST_COST,
+  hashSlots: createHashSlots({ concurrency: 1, maxWaitMs: 0 }),
+  refusalTimer: { samples: [0], wait: async () => undefined },
+  reuseIntervalMs: 30_000,
+};
 
 let app: FastifyInstance;
 let now: Date;
@@ -44,6 +54,7 @@ describe('refresh-token reuse', () => {
     ['by the same client after the interval', 31_000, CLIENT, 'family revoked'],
     ['by another client within the interval', 1_000, OTHER_CLIENT, 'family revoked'],
     ['by the same client within the interval, after a restart', 1_000, CLIENT, 'refused, family kept'],
+    ['with a wrong client secret within the interval', 1_000, WRONG_SECRET, 'nothing, family kept'],
   ] as const)('%s: %s', async (_case, after, client, outcome) => {
     const session = await loggedIn(app);
     const elsewhere = await loggedIn(app); // another login of the same user: another family
@@ -73,6 +84,13 @@ describe('refresh-token reuse', () => {
       return;
     }
     const reuse = await refresh(session.refreshToken, client);
+    if (outcome === 'nothing, family kept') {
+      expect(reuse.statusCode).toBe(400);
+      expect(reuse.json()).toEqual({ error: 'invalid_client', error_description: expect.any(String) });
+      expect(await usable(rotated.access_token)).toBe(true);
+      expect((await refresh(rotated.refresh_token)).statusCode).toBe(200);
+      return;
+    }
     if (outcome === 'the pair issued') {
       expect(reuse.statusCode).toBe(200);
       const again = reuse.json() as { access_token: string; refresh_token: string };
@@ -89,6 +107,47 @@ describe('refresh-token reuse', () => {
     }
     expect(await usable(elsewhere.accessToken)).toBe(true);
     expect((await refresh(elsewhere.refreshToken)).statusCode).toBe(200);
+  });
+});
+
+describe('a pair within the reuse interval', () => {
+  it('is not handed out again once its family is revoked', async () => {
+    const session = await loggedIn(app);
+    const rotated = (await refresh(session.refreshToken)).json() as { access_token: string };
+    later(1_000);
+    expect((await refresh(session.refreshToken, OTHER_CLIENT)).statusCode).toBe(400);
+    const reuse = await refresh(session.refreshToken);
+    expect(reuse.statusCode).toBe(400);
+    expect(reuse.json().error).toBe('invalid_grant');
+    expect(await usable(rotated.access_token)).toBe(false);
+  });
+});
+
+describe('a refresh token checked by two requests before either rotated it', () => {
+  it.each([
+    // [case, client of the second request, outcome]
+    ['the second one of the same client within the interval', CLIENT.id, 'refused, family kept'],
+    ['the second one of another client', OTHER_CLIENT.id, 'family revoked, the pair of the first not stored'],
+  ])('%s: %s', async (_case, clientId, outcome) => {
+    const session = await loggedIn(app);
+    const model = (client: string) =>
+      createTokenModel(app.backend.handle.db, () => now, POLICY, client, app.log);
+    const first = await model(CLIENT.id).getRefreshToken(session.refreshToken);
+    const second = await model(clientId).getRefreshToken(session.refreshToken);
+    if (!first || !second) throw new Error('the refresh token was not found');
+    expect(await model(CLIENT.id).revokeToken(first)).toBe(true);
+    expect(await model(clientId).revokeToken(second)).toBe(false);
+    const pair = { accessToken: 'nuevo-acceso', refreshToken: 'nuevo-refresco', scope: ['read', 'write'] };
+    const saved = model(CLIENT.id)
+      .saveToken(pair, first.client, first.user)
+      .then(() => 'stored');
+    if (outcome === 'refused, family kept') {
+      expect(await saved).toBe('stored');
+      expect(await usable('nuevo-acceso')).toBe(true);
+    } else {
+      await expect(saved).rejects.toMatchObject({ name: 'invalid_grant' });
+      expect(rows(app, 'SELECT 1 FROM oauth_tokens')).toEqual([]);
+    }
   });
 });
 

@@ -35,7 +35,7 @@ export interface RefreshReuse {
   ): Promise<GrantAnswer>;
 }
 
-export function createRefreshReuse(intervalMs: number, clock: Clock): RefreshReuse {
+export function createRefreshReuse(intervalMs: number, clock: Clock, maxEntries = MAX_ENTRIES): RefreshReuse {
   const entries = new Map<string, Shared>();
 
   const prune = (now: number) => {
@@ -53,7 +53,7 @@ export function createRefreshReuse(intervalMs: number, clock: Clock): RefreshReu
         if (answer.status === 200 && (await stillIssued(answer))) return answer;
       }
       if (intervalMs <= 0) return issue();
-      if (entries.size >= MAX_ENTRIES) {
+      if (entries.size >= maxEntries) {
         const oldest = entries.keys().next();
         if (!oldest.done) entries.delete(oldest.value);
       }

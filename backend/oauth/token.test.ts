@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CLIENT, PASSWORD, loggedIn, makeApp, passwordGrant, tokenRequest } from '../testing/support.js';
+import {
+  CLIENT,
+  PASSWORD,
+  loggedIn,
+  makeApp,
+  passwordGrant,
+  rows,
+  tokenRequest,
+} from '../testing/support.js';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -69,13 +77,71 @@ describe('password grant', () => {
     expect(response.json()).toEqual({ error, error_description: expect.any(String) });
   });
 
-  it('refuses credentials sent both as Basic and in the body, before any check', async () => {
-    const basic = `Basic ${Buffer.from(`${CLIENT.id}:${CLIENT.secret}`).toString('base64')}`;
-    const fields = { client_id: CLIENT.id, username: 'chofer1', password: PASSWORD, grant_type: 'password' };
+  it.each([
+    ['the client id', { client_id: CLIENT.id }],
+    ['the client secret', { client_secret: CLIENT.secret }],
+  ])(
+    'refuses credentials sent both as Basic and in the body (%s), before any check',
+    async (_case, inBody) => {
+      const basic = `Basic ${Buffer.from(`${CLIENT.id}:${CLIENT.secret}`).toString('base64')}`;
+      const fields = { ...inBody, username: 'chofer1', password: PASSWORD, grant_type: 'password' };
+      const response = await tokenRequest(app, fields, { authorization: basic });
+      expect(response.statusCode).toBe(400);
+      expect(response.json().error).toBe('invalid_request');
+      expect(app.backend.hashSlots.stats().entered).toBe(0);
+    },
+  );
+
+  it.each([
+    // [case, client secret sent as Basic, status, error, WWW-Authenticate]
+    ['the right credentials', CLIENT.secret, 200, undefined, undefined],
+    ['a wrong secret', 'x'.repeat(128), 401, 'invalid_client', 'Basic realm="Service"'],
+  ])('takes the client credentials as HTTP Basic: %s', async (_case, secret, status, error, challenge) => {
+    const basic = `Basic ${Buffer.from(`${CLIENT.id}:${secret}`).toString('base64')}`;
+    const fields = { username: 'chofer1', password: PASSWORD, grant_type: 'password' };
     const response = await tokenRequest(app, fields, { authorization: basic });
-    expect(response.statusCode).toBe(400);
-    expect(response.json().error).toBe('invalid_request');
-    expect(app.backend.hashSlots.stats().entered).toBe(0);
+    expect(response.statusCode).toBe(status);
+    expect(response.json().error).toBe(error);
+    expect(response.headers['www-authenticate']).toBe(challenge);
+  });
+
+  it('answers a failure of the store 500 server_error, never a refusal the app would end the session on', async () => {
+    const session = await loggedIn(app);
+    app.backend.handle.sqlite.exec('DROP TABLE oauth_tokens');
+    for (const answer of [await refresh(session.refreshToken), await passwordGrant(app)]) {
+      expect(answer.statusCode).toBe(500);
+      expect(answer.json()).toEqual({ error: 'server_error', error_description: 'Internal server error' });
+    }
+  });
+
+  it.each([
+    [
+      'a file',
+      () => {
+        const form = new FormData();
+        form.append('grant_type', 'password');
+        form.append('foto', new Blob(['abc']), 'a.txt');
+        return form;
+      },
+    ],
+    [
+      'more than 20 fields',
+      () => {
+        const form = new FormData();
+        for (let i = 0; i < 21; i++) form.append(`f${i}`, 'x');
+        return form;
+      },
+    ],
+  ])('refuses a form with %s with 413 and the RFC error body', async (_case, form) => {
+    const request = new Request('http://localhost/', { method: 'POST', body: form() });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/oauth2/token/',
+      headers: { 'content-type': request.headers.get('content-type') ?? '' },
+      payload: Buffer.from(await request.arrayBuffer()),
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ error: 'invalid_request', error_description: expect.any(String) });
   });
 
   it('answers a body that is no form at all with an RFC error, not a 500', async () => {
@@ -130,6 +196,24 @@ describe('caches', () => {
     ];
     for (const answer of answers) expect(answer.headers['cache-control']).toBe('no-store');
   });
+
+  it('are told so by the token endpoint in both ways RFC 6749 names, refusals included', async () => {
+    const answers = [
+      await passwordGrant(app),
+      await passwordGrant(app, 'chofer1', 'x'),
+      await tokenRequest(app, { grant_type: 'password' }, { origin: 'https://otro.example' }),
+      await app.inject({
+        method: 'POST',
+        url: '/oauth2/token/',
+        headers: { 'content-type': 'text/plain' },
+        payload: 'hola',
+      }),
+    ];
+    for (const answer of answers) {
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.headers.pragma).toBe('no-cache');
+    }
+  });
 });
 
 describe('refresh grant', () => {
@@ -151,13 +235,26 @@ describe('refresh grant', () => {
     expect(again.json().error).toBe('invalid_grant');
   });
 
-  it('lets only one of two concurrent refreshes with the same token succeed without a reuse interval', async () => {
+  it('ends the family of a refresh token used twice at once without a reuse interval, no pair of it left alive', async () => {
     await app.close();
     app = await makeApp({ refreshReuseIntervalMs: 0 });
     const session = await loggedIn(app);
     const answers = await Promise.all([refresh(session.refreshToken), refresh(session.refreshToken)]);
-    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 400]);
-    expect(answers.find((a) => a.statusCode === 400)?.json().error).toBe('invalid_grant');
+    const won = answers.filter((a) => a.statusCode === 200);
+    expect(won.length).toBeLessThanOrEqual(1);
+    for (const refused of answers.filter((a) => a.statusCode !== 200))
+      expect([refused.statusCode, refused.json().error]).toEqual([400, 'invalid_grant']);
+    for (const answer of won) {
+      const pair = answer.json() as { access_token: string; refresh_token: string };
+      expect((await refresh(pair.refresh_token)).statusCode).toBe(400);
+      const read = await app.inject({
+        method: 'GET',
+        url: '/water/unload_zone',
+        headers: { authorization: `Bearer ${pair.access_token}` },
+      });
+      expect(read.statusCode).toBe(401);
+    }
+    expect(rows(app, 'SELECT 1 FROM oauth_tokens')).toEqual([]);
   });
 
   it('refuses an unknown refresh token', async () => {
@@ -189,6 +286,42 @@ describe('bearer check', () => {
     } finally {
       await clocked.close();
     }
+  });
+});
+
+describe('the bearer header', () => {
+  it.each([
+    // [case, the header for access token t, status]
+    ['as the app sends it', (t: string) => `Bearer ${t}`, 200],
+    ['in any case of letters', (t: string) => `bEARER ${t}`, 200],
+    ['with more blanks around the token', (t: string) => `Bearer   ${t}  `, 200],
+    ['without a blank before the token', (t: string) => `Bearer${t}`, 401],
+    ['with a word after the token', (t: string) => `Bearer ${t} ${t}`, 401],
+    ['with the token lengthened', (t: string) => `Bearer ${t}x`, 401],
+    ['after another word', (t: string) => `Token Bearer ${t}`, 401],
+    ['empty', () => 'Bearer ', 401],
+  ])('%s: %s', async (_case, header, status) => {
+    const { accessToken } = await loggedIn(app);
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/core/vehicles',
+      headers: { authorization: header(accessToken) },
+    });
+    expect(answer.statusCode).toBe(status);
+    if (status === 401)
+      expect(answer.headers['www-authenticate']).toBe('Bearer realm="api", error="invalid_token"');
+  });
+
+  it("is not asked of an allowed page's preflight", async () => {
+    await app.close();
+    app = await makeApp({ corsOrigins: ['capacitor://localhost'] });
+    const answer = await app.inject({
+      method: 'OPTIONS',
+      url: '/water/trips',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(answer.statusCode).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe('capacitor://localhost');
   });
 });
 

@@ -1,0 +1,359 @@
+/** The login limits themselves, on a clock the cases move: what is refused, for how long, and what waits. */
+import { describe, expect, it } from 'vitest';
+import { createLoginLimiter, type LoginLimits, type TrustStore } from './login-limit.js';
+
+const WINDOW = 900_000;
+
+/** Trust kept in memory, as the database keeps it. */
+function memoryTrust(): TrustStore {
+  const until = new Map<string, number>();
+  return {
+    isTrusted: async (name, address, now) => (until.get(`${name} ${address}`) ?? 0) > now.getTime(),
+    trust: async (name, address, _now, end) => void until.set(`${name} ${address}`, end.getTime()),
+  };
+}
+
+/** A grant: user name, address, its password right ('ok') or wrong ('x'); or the clock moved on, seconds. */
+type Step = [name: string, address: string, password: 'ok' | 'x'] | [seconds: number];
+
+function limiterOn(limits: Partial<LoginLimits> = {}) {
+  let now = Date.parse('2026-03-02T12:00:00Z');
+  const limiter = createLoginLimiter(
+    { perUser: 3, perAddress: 3, windowMs: WINDOW, ...limits },
+    () => new Date(now),
+    memoryTrust(),
+  );
+  /** each grant's answer: "checked", or the refusal's kind and its wait in seconds */
+  const run = async (steps: Step[]) => {
+    const answers: string[] = [];
+    for (const step of steps) {
+      if (step.length === 1) {
+        now += step[0] * 1000;
+        continue;
+      }
+      const [name, address, password] = step;
+      const attempt = await limiter.attempt(name, address);
+      if ('ticket' in attempt) {
+        if (password === 'ok') await attempt.ticket.succeeded();
+        else attempt.ticket.failed();
+        answers.push('checked');
+      } else answers.push(`${attempt.kind} ${Math.ceil(attempt.retryAfterMs / 1000)}`);
+    }
+    return answers;
+  };
+  return { limiter, run, later: (seconds: number) => (now += seconds * 1000) };
+}
+
+const repeat = <T>(count: number, step: T): T[] => Array.from({ length: count }, () => step);
+
+describe('the login limits', () => {
+  it.each<[string, Partial<LoginLimits>, Step[], string[]]>([
+    [
+      "a stranger's pair is refused after its failures until the window, counted from its first failure, ends",
+      {},
+      [
+        ...repeat(3, ['ana', 'A', 'x'] as Step),
+        ['ana', 'A', 'ok'],
+        [600],
+        ['ana', 'A', 'ok'],
+        [300],
+        ['ana', 'A', 'ok'],
+      ],
+      ['checked', 'checked', 'checked', 'locked 900', 'locked 300', 'checked'],
+    ],
+    [
+      'a name in any case of letters is one name',
+      {},
+      [
+        ['Ana', 'A', 'x'],
+        ['ANA', 'A', 'x'],
+        ['ana', 'A', 'x'],
+        ['aNa', 'A', 'ok'],
+      ],
+      ['checked', 'checked', 'checked', 'locked 900'],
+    ],
+    [
+      "a trusted pair's guesses, after its failures, wait 1 s, 2 s, 4 s … at most 30 s after the last, and never lock it out",
+      {},
+      [
+        ['ana', 'A', 'ok'],
+        ...repeat(3, ['ana', 'A', 'x'] as Step),
+        ['ana', 'A', 'x'],
+        [1],
+        ['ana', 'A', 'x'],
+        ['ana', 'A', 'x'],
+        [2],
+        ['ana', 'A', 'x'],
+        [4],
+        ['ana', 'A', 'x'],
+        [8],
+        ['ana', 'A', 'x'],
+        [16],
+        ['ana', 'A', 'x'],
+        ['ana', 'A', 'x'],
+        [29],
+        ['ana', 'A', 'ok'],
+        [1],
+        ['ana', 'A', 'ok'],
+        // a success starts the pair afresh
+        ...repeat(3, ['ana', 'A', 'x'] as Step),
+      ],
+      [
+        ...repeat(4, 'checked'),
+        'paced 1',
+        'checked',
+        'paced 2',
+        'checked',
+        'checked',
+        'checked',
+        'checked',
+        'paced 30',
+        'paced 1',
+        'checked',
+        ...repeat(3, 'checked'),
+      ],
+    ],
+    [
+      'a name failing from an address is paced there after its failures, 1 s, 2 s, 4 s …; a new address is not',
+      { perUser: 10, namePaceAfter: 2 },
+      [
+        ['ana', 'A', 'x'],
+        ['ana', 'A', 'x'],
+        ['ana', 'A', 'x'],
+        [1],
+        ['ana', 'A', 'x'],
+        ['ana', 'A', 'x'],
+        ['ana', 'B', 'x'],
+        ['ana', 'B', 'x'],
+        [4],
+        ['ana', 'B', 'ok'],
+      ],
+      ['checked', 'checked', 'paced 1', 'checked', 'paced 2', 'checked', 'paced 4', 'checked'],
+    ],
+    [
+      '… but a new address is paced like the others once enough addresses have failed for the name',
+      { perUser: 10, namePaceAfter: 2, freshAddresses: 2 },
+      [['ana', 'A', 'x'], ['ana', 'B', 'x'], ['ana', 'C', 'ok'], [1], ['ana', 'C', 'ok']],
+      ['checked', 'checked', 'paced 1', 'checked'],
+    ],
+    [
+      "a name's pace stays under a minute whatever the setting",
+      { perUser: 100, namePaceAfter: 1, namePaceMaxMs: 120_000 },
+      [
+        ['ana', 'A', 'x'],
+        ...[1, 2, 4, 8, 16, 32].flatMap((s): Step[] => [[s], ['ana', 'A', 'x']]),
+        ['ana', 'A', 'x'],
+      ],
+      [...repeat(7, 'checked'), 'paced 59'],
+    ],
+    [
+      "a name's pace does not reach its trusted pairs",
+      { perUser: 10, namePaceAfter: 1 },
+      [
+        ['ana', 'T', 'ok'],
+        ['ana', 'A', 'x'],
+        ['ana', 'A', 'x'],
+        ['ana', 'T', 'ok'],
+      ],
+      ['checked', 'checked', 'paced 1', 'checked'],
+    ],
+    [
+      "a name's count ends a window after its last failure",
+      { perUser: 10, namePaceAfter: 1 },
+      [
+        ['ana', 'A', 'x'],
+        [600],
+        ['ana', 'A', 'x'],
+        [899],
+        ['ana', 'A', 'x'],
+        [900],
+        ['ana', 'B', 'x'],
+        ['ana', 'A', 'x'],
+      ],
+      ['checked', 'checked', 'checked', 'checked', 'checked'],
+    ],
+    [
+      'an address is refused a further name after as many distinct names failed there, its own failures aside',
+      {},
+      [
+        ['ana', 'A', 'x'],
+        ['ana', 'A', 'x'],
+        ['bea', 'A', 'x'],
+        ['cata', 'A', 'x'],
+        ['dora', 'A', 'x'],
+        ['ana', 'A', 'x'],
+        ['dora', 'B', 'x'],
+      ],
+      ['checked', 'checked', 'checked', 'checked', 'locked 900', 'checked', 'checked'],
+    ],
+    [
+      'a name that then logs in from there stops counting for the address',
+      {},
+      [
+        ['ana', 'A', 'x'],
+        ['bea', 'A', 'x'],
+        ['cata', 'A', 'x'],
+        ['bea', 'A', 'ok'],
+        ['dora', 'A', 'x'],
+        ['eva', 'A', 'x'],
+      ],
+      ['checked', 'checked', 'checked', 'checked', 'checked', 'locked 900'],
+    ],
+    [
+      'a name trusted at the address is exempt from its limit, and its failures do not count there',
+      {},
+      [
+        ['ana', 'A', 'ok'],
+        ['ana', 'A', 'x'],
+        ['bea', 'A', 'x'],
+        ['cata', 'A', 'x'],
+        ['dora', 'A', 'x'],
+        ['eva', 'A', 'x'],
+        ['ana', 'A', 'ok'],
+      ],
+      ['checked', 'checked', 'checked', 'checked', 'checked', 'locked 900', 'checked'],
+    ],
+    [
+      "the address's count ends a window after its first failure",
+      {},
+      [
+        ['ana', 'A', 'x'],
+        ['bea', 'A', 'x'],
+        ['cata', 'A', 'x'],
+        [899],
+        ['dora', 'A', 'x'],
+        [1],
+        ['dora', 'A', 'x'],
+      ],
+      ['checked', 'checked', 'checked', 'locked 1', 'checked'],
+    ],
+    [
+      'a trust ends after its time: the pair is a stranger again',
+      { trustMs: 60_000 },
+      [['ana', 'A', 'ok'], [60], ...repeat(3, ['ana', 'A', 'x'] as Step), ['ana', 'A', 'ok']],
+      ['checked', 'checked', 'checked', 'checked', 'locked 900'],
+    ],
+    [
+      'a trust lasts 30 days unless told: paced within them, locked out after them',
+      {},
+      [
+        ['ana', 'A', 'ok'],
+        [30 * 86_400 - 1],
+        ...repeat(4, ['ana', 'A', 'x'] as Step),
+        [1],
+        ['ana', 'A', 'x'],
+      ],
+      ['checked', 'checked', 'checked', 'checked', 'paced 1', 'locked 899'],
+    ],
+  ])('%s', async (_case, limits, steps, answers) => {
+    expect(await limiterOn(limits).run(steps)).toEqual(answers);
+  });
+
+  it.each<[string, Step[], string[]]>([
+    [
+      'a full table forgets the counts of the fewest failures first, never one at its limit',
+      [
+        ...repeat(3, ['ana', 'A', 'x'] as Step),
+        ['bea', 'A', 'x'],
+        ['bea', 'A', 'x'],
+        ['cata', 'B', 'x'],
+        ['dora', 'C', 'x'],
+        ['eva', 'D', 'x'],
+        ['ana', 'A', 'ok'],
+        ['bea', 'A', 'x'],
+        ['bea', 'A', 'ok'],
+        // cata's one failure was forgotten to make room for eva's
+        ['cata', 'B', 'x'],
+        ['cata', 'B', 'x'],
+        ['cata', 'B', 'ok'],
+      ],
+      [...repeat(8, 'checked'), 'locked 900', 'checked', 'locked 900', 'checked', 'checked', 'checked'],
+    ],
+    [
+      '… but the expired ones before any live one',
+      [
+        ['dora', 'C', 'x'],
+        [600],
+        ...repeat(3, ['ana', 'A', 'x'] as Step),
+        ['bea', 'A', 'x'],
+        ['cata', 'B', 'x'],
+        [301],
+        ['eva', 'D', 'x'],
+        ['ana', 'A', 'ok'],
+        ['cata', 'B', 'x'],
+        ['cata', 'B', 'x'],
+        ['cata', 'B', 'ok'],
+      ],
+      [...repeat(7, 'checked'), 'locked 599', 'checked', 'checked', 'locked 599'],
+    ],
+  ])('%s', async (_case, steps, answers) => {
+    expect(await limiterOn({ maxEntries: 4 }).run(steps)).toEqual(answers);
+  });
+
+  /** ana has failed once from A (no longer new there), and two more checks of hers are under way */
+  async function twoUnderWay(limits: Partial<LoginLimits> = {}) {
+    const on = limiterOn(limits);
+    await on.run([['ana', 'A', 'x']]);
+    const underWay = [];
+    for (let i = 0; i < 2; i++) {
+      const attempt = await on.limiter.attempt('ana', 'A');
+      if (!('ticket' in attempt)) throw new Error('refused');
+      underWay.push(attempt.ticket);
+    }
+    return { ...on, underWay };
+  }
+
+  it.each([
+    // [case, how the checks under way settle, the held grant's answer]
+    ['both fail: the held grant meets the limit', ['failed', 'failed'], 'locked'],
+    ['one succeeds: the pair starts afresh and the held grant is checked', ['succeeded'], 'checked'],
+    ['one is never checked (busy): the held grant is checked', ['cancelled'], 'checked'],
+  ] as const)(
+    'a grant that would pass the limit if the checks under way failed waits for them: %s',
+    async (_case, settles, answer) => {
+      const { limiter, underWay } = await twoUnderWay();
+      let held: string | null = null;
+      const third = limiter.attempt('ana', 'A').then((a) => (held = 'ticket' in a ? 'checked' : a.kind));
+      for (const [i, settle] of settles.entries()) {
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(held).toBeNull();
+        await underWay[i]![settle]();
+      }
+      expect(await third).toBe(answer);
+    },
+  );
+
+  it('a grant held longer than the hold allows is refused as busy, and counts for nothing', async () => {
+    const { limiter, run, underWay } = await twoUnderWay({ holdMaxMs: 0 });
+    expect(await limiter.attempt('ana', 'A')).toEqual({ retryAfterMs: 1000, kind: 'busy' });
+    for (const ticket of underWay) ticket.cancelled();
+    expect(
+      await run([
+        ['ana', 'A', 'x'],
+        ['ana', 'A', 'x'],
+        ['ana', 'A', 'x'],
+      ]),
+    ).toEqual(['checked', 'checked', 'locked 900']);
+  });
+
+  it('checks from an address new to a name go one at a time', async () => {
+    const { limiter } = limiterOn({ holdMaxMs: 0 });
+    const first = await limiter.attempt('ana', 'A');
+    expect(await limiter.attempt('ana', 'A')).toMatchObject({ kind: 'busy' });
+    if ('ticket' in first) first.ticket.failed();
+    expect(await limiter.attempt('ana', 'A')).toHaveProperty('ticket');
+  });
+
+  it('an address spraying names at once meets its limit as one spraying them one by one', async () => {
+    const { limiter } = limiterOn({ holdMaxMs: 50 });
+    const attempts = await Promise.all(
+      ['ana', 'bea', 'cata', 'dora'].map((name) => limiter.attempt(name, 'A')),
+    );
+    expect(attempts.map((a) => ('ticket' in a ? 'checked' : a.kind))).toEqual([
+      'checked',
+      'checked',
+      'checked',
+      'busy',
+    ]);
+  });
+});

@@ -1,0 +1,59 @@
+/** Expired token rows go on a timer, batch after batch, and the timer stops with the server. */
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CLIENT, makeApp, rows } from '../testing/support.js';
+import { startTokenPruning } from './token-prune.js';
+
+let app: FastifyInstance;
+afterEach(async () => {
+  await app.close();
+});
+
+const NOW = new Date('2026-06-01T00:00:00.000Z');
+
+async function withRows(expired: number) {
+  // the app's own pruning waits a long while: the one under test is the only one that runs
+  app = await makeApp({ tokenPruning: { intervalMs: 3600_000 } });
+  const insert = app.backend.handle.sqlite.prepare(
+    `INSERT INTO oauth_tokens (access_token_hash, access_expires_at, refresh_token_hash, refresh_expires_at,
+       family_id, client_id, user_id, created_at) VALUES (?, ?, ?, ?, 'f', ?, 1, ?)`,
+  );
+  const past = '2026-01-01T00:00:00.000Z';
+  for (let i = 0; i < expired; i++) insert.run(`old${i}`, past, `oldr${i}`, past, CLIENT.id, past);
+  insert.run('lives', past, 'r-lives', '2099-01-01T00:00:00.000Z', CLIENT.id, past);
+  return () => rows<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM oauth_tokens')[0]?.n;
+}
+
+describe('the pruning', () => {
+  it('deletes every expired row when it runs, batch after batch, and tells how many', async () => {
+    const count = await withRows(7);
+    const errors: unknown[] = [];
+    const pruning = startTokenPruning(
+      app.backend.handle.db,
+      () => NOW,
+      (e) => errors.push(e),
+      {
+        intervalMs: 3600_000,
+        batch: 3,
+      },
+    );
+    // two runs asked at once are one run
+    expect(await Promise.all([pruning.run(), pruning.run()])).toEqual([7, 7]);
+    expect(count()).toBe(1);
+    expect(await pruning.run()).toBe(0);
+    await pruning.stop();
+    expect(errors).toEqual([]);
+  });
+
+  it('runs on its timer', async () => {
+    const count = await withRows(2);
+    const pruning = startTokenPruning(
+      app.backend.handle.db,
+      () => NOW,
+      () => undefined,
+      { intervalMs: 10 },
+    );
+    await expect.poll(count).toBe(1);
+    await pruning.stop();
+  });
+});
