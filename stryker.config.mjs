@@ -41,7 +41,7 @@ export const ROUTES_DECIDING = [
   'backend/routes/employees.ts:19-20',
   'backend/routes/user-detail.ts:32-37',
   // use-vehicle: the kinds of truck and semi-trailer, the odometer's bounds
-  'backend/routes/vehicles.ts:64-112',
+  'backend/routes/vehicles.ts:64-114',
 ];
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */

@@ -46,6 +46,7 @@ it.each([
   ['save: no trip', '/water/trips', { operation: 'save' }],
   ['save: tara as an object', '/water/trips', { operation: 'save', trip: { ...trip, tara: { kg: 1 } } }],
   ['save: tara with a point', '/water/trips', { operation: 'save', trip: { ...trip, tara: '15.5' } }],
+  ['save: tara typed with a sign', '/water/trips', { operation: 'save', trip: { ...trip, tara: '-1' } }],
   [
     'save: no truck id',
     '/water/trips',
@@ -98,6 +99,16 @@ it.each([
     'expenses: amount with a point',
     '/water/work_shift_driver_expenses',
     { operation: 'save_expenses', data: { ...expenses, toll_expenses: '55.5' } },
+  ],
+  [
+    'expenses: amount typed with a sign',
+    '/water/work_shift_driver_expenses',
+    { operation: 'save_expenses', data: { ...expenses, toll_expenses: '-5' } },
+  ],
+  [
+    'expenses: amount typed as a power of ten',
+    '/water/work_shift_driver_expenses',
+    { operation: 'save_expenses', data: { ...expenses, toll_expenses: '1e400' } },
   ],
   [
     'expenses: negative amount',

@@ -97,18 +97,19 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Pr
           const limit = readingLimit(await odometerHistory(trx, vehicle, clockNow), clockNow);
           if (kilometers > limit.max) {
             const base = limit.base;
+            if (base === null) {
+              return refused(
+                `El primer kilometraje de un camión debe ser a lo más ${withDots(limit.max)} km.`,
+              );
+            }
             const since =
-              base === null
-                ? null
-                : base.kilometers === last
-                  ? 'al último registrado'
-                  : limit.from === 'first today'
-                    ? 'al primero de hoy'
-                    : 'al registrado antes de hoy';
+              base.kilometers === last
+                ? 'al último registrado'
+                : limit.from === 'first today'
+                  ? 'al primero de hoy'
+                  : 'al registrado antes de hoy';
             return refused(
-              since === null
-                ? `El primer kilometraje de un camión debe ser a lo más ${withDots(limit.max)} km.`
-                : `El kilometraje indicado (${withDots(kilometers)} km) supera en más de ${withDots(limit.allowance)} km ${since} (${withDots(base?.kilometers ?? 0)} km).`,
+              `El kilometraje indicado (${withDots(kilometers)} km) supera en más de ${withDots(limit.allowance)} km ${since} (${withDots(base.kilometers)} km).`,
             );
           }
           await trx
