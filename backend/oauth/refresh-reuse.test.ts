@@ -88,6 +88,20 @@ describe('the reuse interval', () => {
       ['refused 400', 2],
     ],
     [
+      'presented at once, a refusal is handed to neither: the later presentation is granted on its own',
+      async ({ present, pairOf }) =>
+        Promise.all([pairOf(present('t1', { status: 400 })), pairOf(present('t1'))]),
+      ['refused 400', 2],
+    ],
+    [
+      'the pair granted after a refusal at once is the one handed out again',
+      async ({ present, pairOf }) => {
+        await Promise.all([present('t1', { status: 400 }), present('t1')]);
+        return [await pairOf(present('t1'))];
+      },
+      [2],
+    ],
+    [
       'a pair revoked meanwhile (its family ended) is not handed out again',
       async ({ present, pairOf, revoke }) => {
         const first = await pairOf(present('t1'));
@@ -115,6 +129,31 @@ describe('the reuse interval', () => {
     const { present, pairOf } = setup(0);
     expect(await Promise.all([pairOf(present('t1')), pairOf(present('t1'))])).toEqual([1, 2]);
     expect(await pairOf(present('t1'))).toBe(3);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>]>([
+    [
+      'a pair whose interval is over',
+      async ({ present, later }) => {
+        await present('t0');
+        later(INTERVAL);
+        await present('t1');
+      },
+    ],
+    [
+      'a refusal',
+      async ({ present }) => {
+        await present('t1');
+        await present('t0', { status: 400 });
+      },
+    ],
+  ])('only live pairs take room: %s leaves it to them', async (_case, fill) => {
+    // room for two: t1 and the case's t0, then t3; t1's pair is still kept
+    const s = setup(INTERVAL, 2);
+    await fill(s);
+    const kept = await s.pairOf(s.present('t1'));
+    await s.present('t3');
+    expect(await s.pairOf(s.present('t1'))).toBe(kept);
   });
 
   it('keeps a bounded number of pairs, forgetting the oldest first', async () => {

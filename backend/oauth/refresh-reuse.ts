@@ -44,11 +44,12 @@ export function createRefreshReuse(intervalMs: number, clock: Clock, maxEntries 
 
   return {
     async share(clientId, refreshToken, issue, stillIssued) {
-      // the pairs leave memory as soon as their interval is over
+      // the pairs leave memory as soon as their interval is over, so what is
+      // left is either still being issued or within its interval
       prune(clock().getTime());
       const key = `${clientId}\n${sha256(refreshToken)}`;
       const existing = entries.get(key);
-      if (existing && (existing.until === null || existing.until > clock().getTime())) {
+      if (existing) {
         const answer = await existing.answer;
         if (answer.status === 200 && (await stillIssued(answer))) return answer;
       }

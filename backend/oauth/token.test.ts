@@ -105,14 +105,21 @@ describe('password grant', () => {
     expect(response.headers['www-authenticate']).toBe(challenge);
   });
 
-  it('answers a failure of the store 500 server_error, never a refusal the app would end the session on', async () => {
-    const session = await loggedIn(app);
-    app.backend.handle.sqlite.exec('DROP TABLE oauth_tokens');
-    for (const answer of [await refresh(session.refreshToken), await passwordGrant(app)]) {
-      expect(answer.statusCode).toBe(500);
-      expect(answer.json()).toEqual({ error: 'server_error', error_description: 'Internal server error' });
-    }
-  });
+  it.each([
+    // [case, the table lost; the grant fails in the library (tokens) or before it (clients)]
+    ['the tokens', 'oauth_tokens'],
+    ['the clients', 'oauth_clients'],
+  ])(
+    'a failure of the store (%s) is a 500 server_error that names no detail, never a refusal the app would end the session on',
+    async (_case, table) => {
+      const session = await loggedIn(app);
+      app.backend.handle.sqlite.exec(`PRAGMA foreign_keys = OFF; DROP TABLE ${table}`);
+      for (const answer of [await refresh(session.refreshToken), await passwordGrant(app)]) {
+        expect(answer.statusCode).toBe(500);
+        expect(answer.json()).toEqual({ error: 'server_error', error_description: 'Internal server error' });
+      }
+    },
+  );
 
   it.each([
     [
@@ -144,16 +151,23 @@ describe('password grant', () => {
     expect(response.json()).toEqual({ error: 'invalid_request', error_description: expect.any(String) });
   });
 
-  it('answers a body that is no form at all with an RFC error, not a 500', async () => {
+  it.each([
+    // [case, content type, body]
+    ['a body that is no form at all', 'text/plain', 'hola'],
+    [
+      'a field longer than 4096 characters',
+      'application/x-www-form-urlencoded',
+      `grant_type=${'x'.repeat(4097)}`,
+    ],
+  ])('answers %s with 400 invalid_request, not a 500', async (_case, type, payload) => {
     const response = await app.inject({
       method: 'POST',
       url: '/oauth2/token/',
-      headers: { 'content-type': 'text/plain' },
-      payload: 'hola',
+      headers: { 'content-type': type },
+      payload,
     });
-    expect(response.statusCode).toBeGreaterThanOrEqual(400);
-    expect(response.statusCode).toBeLessThan(500);
-    expect(response.json()).toHaveProperty('error');
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'invalid_request', error_description: expect.any(String) });
   });
 });
 
@@ -177,7 +191,10 @@ describe('origins', () => {
     const answer = await tokenRequest(app, { ...wrong, username: 'chofer1', password: PASSWORD }, headers);
     expect(answer.statusCode).toBe(status === 403 ? 403 : 429);
     if (status === 403) {
-      expect(answer.json().error).toBe('access_denied');
+      expect(answer.json()).toEqual({
+        error: 'access_denied',
+        error_description: 'Requests from this origin are not allowed',
+      });
       expect((await passwordGrant(app)).statusCode).toBe(200);
     }
   });
