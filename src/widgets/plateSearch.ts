@@ -62,5 +62,11 @@ export function searchPlates<V extends PlateHolder>(
   if (needle === '') return previous;
   event.query = query.toLowerCase();
   const index = createPlateIndex(vehicles);
-  return vehicles.filter((_vehicle, i) => index[i]?.includes(needle) === true);
+  // A plain loop: this runs on every keystroke over the whole fleet.
+  const found: V[] = [];
+  for (let i = 0; i < vehicles.length; i++) {
+    const key = index[i];
+    if (key != null && key.includes(needle)) found.push(vehicles[i] as V);
+  }
+  return found;
 }
