@@ -1,7 +1,7 @@
 /** Input bounds: each one just inside and just outside. */
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, loggedIn, makeApp } from '../testing/support.js';
+import { DEMO, loggedIn, makeApp, tripToSave } from '../testing/support.js';
 
 let app: FastifyInstance;
 let api: Awaited<ReturnType<typeof loggedIn>>;
@@ -16,21 +16,8 @@ afterAll(async () => {
   await app.close();
 });
 
-let guia = 990000;
-const newTrip = (change: Record<string, unknown> = {}) => ({
-  water_trip_id: null,
-  tara: 15000,
-  meter_cubic: 27.5,
-  driver_water_trip: 17,
-  vehicle_water_trip_id: 1,
-  guia_number: String(++guia),
-  closer_trip_username: null,
-  opener_trip_username: 17,
-  work_shift_trip_id: DEMO.shifts.todayDay,
-  shift_contract_id: 1,
-  tray_water_trip_id: DEMO.vehicles.trailer,
-  ...change,
-});
+const newTrip = (change: Record<string, unknown> = {}) =>
+  tripToSave({ tray_water_trip_id: DEMO.vehicles.trailer, ...change });
 const save = (change: Record<string, unknown>) =>
   api.post('/water/trips', { operation: 'save', trip: newTrip(change) });
 const expenses = (change: Record<string, unknown>) =>

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, loggedIn, makeApp, rows } from '../testing/support.js';
+import { DEMO, loggedIn, makeApp, rows, tripToSave } from '../testing/support.js';
 
 let app: FastifyInstance;
 let api: Awaited<ReturnType<typeof loggedIn>>;
@@ -23,21 +23,7 @@ const UNKNOWN = 999_999;
 const TRIPS = '/water/trips';
 const EXPENSES = '/water/work_shift_driver_expenses';
 
-let guia = 880000;
-const trip = (change: Record<string, unknown> = {}) => ({
-  water_trip_id: null,
-  tara: 15000,
-  meter_cubic: 27.5,
-  driver_water_trip: 17,
-  vehicle_water_trip_id: 1,
-  guia_number: String(++guia),
-  closer_trip_username: null,
-  opener_trip_username: 17,
-  work_shift_trip_id: DEMO.shifts.todayDay,
-  shift_contract_id: 1,
-  tray_water_trip_id: null,
-  ...change,
-});
+const trip = tripToSave;
 const expenses = (change: Record<string, unknown> = {}) => ({
   expenses_id: null,
   vehicle: { vehicle_id: 1 },

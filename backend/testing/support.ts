@@ -122,3 +122,20 @@ export function addFellowDriver(app: FastifyInstance): void {
       .run(FELLOW.employeeId, chofer1);
   })();
 }
+
+let waybill = 880000;
+/** A new trip of chofer1 on today's day shift, as the wizard saves it, with a waybill of its own. */
+export const tripToSave = (change: Record<string, unknown> = {}) => ({
+  water_trip_id: null,
+  tara: 15000,
+  meter_cubic: 27.5,
+  driver_water_trip: 17,
+  vehicle_water_trip_id: 1,
+  guia_number: String(++waybill),
+  closer_trip_username: null,
+  opener_trip_username: 17,
+  work_shift_trip_id: DEMO.shifts.todayDay,
+  shift_contract_id: 1,
+  tray_water_trip_id: null,
+  ...change,
+});
