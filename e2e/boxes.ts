@@ -17,11 +17,12 @@ export interface Box {
 }
 
 /**
- * The boxes on show, keyed "<tag> <text>" (with "#n" for a repeat). A box's
- * place is its gap after the element before it (beside it on its line, or
- * above it), or else its offset in its parent, and its offsets from the
- * parent's far edges: so a text a pixel wider on one engine's fonts does not
- * move all that follows it, and a box pushed to the far side keeps its place.
+ * The boxes on show, keyed "<tag> <text>" (with "#n" for a repeat; dates and
+ * times by their shape). A box's place is its gap after the element before it
+ * (beside it on its line, or above it), or else its offset in its parent, and
+ * its offsets from the parent's far edges: so a text a pixel wider on one
+ * engine's fonts does not move all that follows it, and a box pushed to the
+ * far side keeps its place.
  */
 export function boxesOf(tab: Tab): Promise<Record<string, Box>> {
   return tab.run(() => {
@@ -61,7 +62,10 @@ export function boxesOf(tab: Tab): Promise<Record<string, Box>> {
       const first = !near || (!beside && near.bottom <= box.top && el.parentElement !== holder);
       const label =
         el.getAttribute('aria-label') || el.getAttribute('placeholder') || text || squeeze(el.textContent);
-      const key = `${el.tagName.toLowerCase()} ${label.slice(0, 40)}`;
+      // the demo data is dated from the moment the backend was reset, and the two walks may
+      // straddle a minute: dates and times are keyed by their shape, not their digits
+      const shape = label.replace(/\d{4}-\d{2}-\d{2}/g, 'yyyy-mm-dd').replace(/\d{2}:\d{2}/g, 'hh:mm');
+      const key = `${el.tagName.toLowerCase()} ${shape.slice(0, 40)}`;
       let name = key;
       for (let n = 2; name in boxes; n++) name = `${key} #${n}`;
       boxes[name] = {
