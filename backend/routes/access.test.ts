@@ -419,6 +419,17 @@ describe('authorisation', () => {
     },
   );
 
+  it('answers a second close of her own trip with true, as a retry, before it looks at the shift named', async () => {
+    asDriver('chofer2');
+    app.backend.handle.sqlite
+      .prepare("UPDATE trips SET trip_status = 'CLOSE' WHERE water_trip_id = 1010")
+      .run();
+    const before = snapshot();
+    const response = await chofer2.post(TRIPS, close(18, 1010, SHIFT_1));
+    expect([response.statusCode, response.body]).toEqual([200, 'true']);
+    expect(snapshot()).toEqual(before);
+  });
+
   it('lets only members of "driver" mark a trip unloaded, even their own', async () => {
     const response = await chofer2.post(TRIPS, close(18, 1010, SHIFT_2));
     expect(response.statusCode).toBe(403);
