@@ -93,6 +93,30 @@ describe('hashing slots', () => {
     }
   });
 
+  it.each([
+    // [hash measured in ms, longest wait allowed, the next grant]: from 1000 ms, a hash of
+    // 1500 ms moves the estimate a fifth of the way, to 1100 ms
+    [1500, 1100, 'waits'],
+    [1500, 1099, 'refused'],
+    [500, 900, 'waits'],
+    [500, 899, 'refused'],
+  ])(
+    'move the estimate a fifth of the way to each hash measured: %i ms, a wait of %i ms allowed: %s',
+    async (held, maxWaitMs, next) => {
+      vi.useFakeTimers({ toFake: ['performance'] });
+      try {
+        const slots = createHashSlots({ concurrency: 1, maxWaitMs, expectedHashMs: 1000 });
+        const release = await slots.enter();
+        vi.advanceTimersByTime(held);
+        release?.();
+        await slots.enter();
+        expect(ask(slots)).toBe(next);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('free one place for a slot released twice', async () => {
     const slots = createHashSlots({ concurrency: 1, maxWaitMs: 10_000, expectedHashMs: 100 });
     const release = await slots.enter();

@@ -77,18 +77,19 @@ describe('a stored hash', () => {
   });
 
   it.each([
-    // stored hashes that cannot be read, or name a cost out of bounds, never verify
+    // stored hashes that cannot be read, or name a cost out of bounds, never verify, even with
+    // the password they were made of ('password' for the scrypt vector, 'clave' for the others)
     ['no hash at all', ''],
     ['an unknown kind', ARGON2.replace('argon2id', 'bcrypt')],
-    ['a missing key', SCRYPT_10.replace(/\$[^$]*$/, '$')],
+    ['a missing key', SCRYPT_10.replace(/\$[^$]*$/, '$'), 'password'],
     ['a missing salt', ARGON2.replace(SALT, '')],
     ['a part too many', `${ARGON2}$x`],
     ['a first form without its key', `scrypt$${Buffer.from('SodiumChloride').toString('hex')}$`],
-    ['scrypt of no cost', SCRYPT_10.replace('ln=10', 'ln=0')],
-    ['scrypt beyond 2^24', SCRYPT_10.replace('ln=10', 'ln=25')],
-    ['scrypt of r=0', SCRYPT_10.replace('r=8', 'r=0')],
-    ['scrypt of p=0', SCRYPT_10.replace('p=16', 'p=0')],
-    ['scrypt of a cost in other words', SCRYPT_10.replace('ln=10,r=8,p=16', 'N=1024,r=8,p=16')],
+    ['scrypt of no cost', SCRYPT_10.replace('ln=10', 'ln=0'), 'password'],
+    ['scrypt beyond 2^24', SCRYPT_10.replace('ln=10', 'ln=25'), 'password'],
+    ['scrypt of r=0', SCRYPT_10.replace('r=8', 'r=0'), 'password'],
+    ['scrypt of p=0', SCRYPT_10.replace('p=16', 'p=0'), 'password'],
+    ['scrypt of a cost in other words', SCRYPT_10.replace('ln=10,r=8,p=16', 'N=1024,r=8,p=16'), 'password'],
     ['Argon2id of another version', ARGON2.replace('v=19', 'v=16')],
     ['Argon2id of no passes', argon2With('m=64,t=0,p=1')],
     ['Argon2id of more than 100 passes', argon2With('m=64,t=101,p=1')],
@@ -96,12 +97,12 @@ describe('a stored hash', () => {
     ['Argon2id of less than 8 KiB a lane', argon2With('m=15,t=1,p=2')],
     ['Argon2id of no memory', argon2With('m=0,t=1,p=1')],
     ['Argon2id with a salt under 8 bytes', ARGON2.replace(SALT, 'c2FsdHNhbA==')],
-    ['scrypt with a cost after a prefix', SCRYPT_10.replace('ln=10', 'xln=10')],
-    ['scrypt with a cost before a suffix', SCRYPT_10.replace('p=16', 'p=16,x')],
+    ['scrypt with a cost after a prefix', SCRYPT_10.replace('ln=10', 'xln=10'), 'password'],
+    ['scrypt with a cost before a suffix', SCRYPT_10.replace('p=16', 'p=16,x'), 'password'],
     ['Argon2id with a cost after a prefix', ARGON2.replace('v=19', 'xv=19')],
     ['Argon2id with a cost before a suffix', ARGON2.replace('p=2', 'p=2,x')],
-  ])('%s never verifies', async (_case, stored) => {
-    expect(await verifyPassword('clave', stored)).toBe(false);
+  ])('%s never verifies', async (_case, stored, password = 'clave') => {
+    expect(await verifyPassword(password, stored)).toBe(false);
   });
 
   it.each([

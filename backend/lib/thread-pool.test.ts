@@ -2,14 +2,18 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+type Options = { env: Record<string, string | undefined>; stdio: unknown };
 const spawned: {
+  command: string;
+  args: string[];
+  options: Options;
   env: Record<string, string | undefined>;
   child: EventEmitter & { kill: ReturnType<typeof vi.fn> };
 }[] = [];
 vi.mock('node:child_process', () => ({
-  spawn: (_command: string, _args: string[], options: { env: Record<string, string | undefined> }) => {
+  spawn: (command: string, args: string[], options: Options) => {
     const child = Object.assign(new EventEmitter(), { kill: vi.fn() });
-    spawned.push({ env: options.env, child });
+    spawned.push({ command, args, options, env: options.env, child });
     return child;
   },
 }));
@@ -36,6 +40,12 @@ describe('the relaunch with a sized pool', () => {
       expect(spawned.map((s) => s.env.UV_THREADPOOL_SIZE)).toEqual([
         String(threadPoolSizeFor(availableCores())),
       ]);
+      // the same program: node's own flags, then the script and its arguments, on this terminal
+      expect(spawned.map(({ command, args, options }) => [command, args, options.stdio])).toEqual([
+        [process.execPath, [...process.execArgv, ...process.argv.slice(1)], 'inherit'],
+      ]);
+      // Ctrl-C reaches the child from the terminal: this process waits for the child's end
+      expect(process.listeners('SIGINT').length).toBe(before.int.length + 1);
       const child = spawned[0]!.child;
       for (const listener of process.listeners('SIGTERM'))
         if (!before.term.includes(listener)) listener('SIGTERM');
