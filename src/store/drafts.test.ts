@@ -53,6 +53,8 @@ describe('draft keys', () => {
 
   it.each([
     'username',
+    // another prefix of the same length
+    'other:trip-new:17:12',
     'draft:',
     'draft:other:17:12',
     'draft:trip-new:17',

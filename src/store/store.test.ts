@@ -1,5 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createAppStore, type Actions, type Getters, type Notice } from '.';
+import { logout } from './sequences';
 import { memoryStorage } from './storage';
 import type { Group, Id, Vehicle } from '../api/records';
 
@@ -63,6 +64,25 @@ describe('session and selections across a restart', () => {
     store.dispatch('auth/logout');
     expect([...storage.entries.keys()].sort()).toEqual(['contract', 'vehicle']);
     expect(store.getter('auth/check')).toBe(false);
+  });
+});
+
+describe('the logout', () => {
+  it('leaves nothing of the session and the selections in storage, the shift’s key included', () => {
+    const storage = memoryStorage({
+      username: '1',
+      groups: '[]',
+      access_token: 'a',
+      refresh_token: 'r',
+      contract: '2',
+      contract_name: 'Norte',
+      shift: '5',
+      'draft:trip-new:1:5': '{}',
+    });
+    const store = createAppStore(storage);
+    store.dispatch('vehicle/set-vehicle', truck);
+    logout(store.dispatch);
+    expect([...storage.entries.keys()]).toEqual(['draft:trip-new:1:5']);
   });
 });
 
