@@ -16,6 +16,7 @@ import { Id } from '../../contract/records.js';
 export type IdValue = Static<typeof Id>;
 
 export function toId(value: IdValue): number {
+  // Stryker disable next-line MethodExpression: Number() ignores leading and trailing blanks itself
   return typeof value === 'number' ? value : Number(value.trim());
 }
 
@@ -159,6 +160,7 @@ export function operationRoute(app: FastifyInstance, url: string, options: Opera
     async (request, reply) => {
       const body = request.body as { operation: string };
       const op = options.operations[body.operation];
+      // Stryker disable next-line all: the body schema's enum admits only known operations, refused before this
       if (!op) return reply.code(400).send({ message: `Operación desconocida: ${body.operation}` });
       const result = await op.handler(body as never, request, reply);
       if (reply.sent) return reply;

@@ -31,7 +31,9 @@ export async function workShiftRoutes(app: FastifyInstance, ctx: RouteContext): 
     operations: {
       'get-work-shift-range-dates': operation(ops.getWorkShiftRangeDates, async (body, request) => {
         await requireContract(ctx.db, callerOf(request), toId(body.contract_id));
+        // Stryker disable next-line StringLiteral: the schema takes exactly two dates
         const first = parseLocalDate(body.dates[0] ?? '');
+        // Stryker disable next-line StringLiteral: the schema takes exactly two dates
         const last = parseLocalDate(body.dates[1] ?? '');
         if (!first || !last)
           throw new HttpError(400, 'body/dates debe contener dos fechas válidas YYYY-MM-DD');
