@@ -170,6 +170,22 @@ describe('the limits, step by step', () => {
     expect([refused.statusCode, Number(refused.headers['retry-after']) > 60]).toEqual([429, true]);
   });
 
+  it.each([
+    // [case, ms after the login, the refusal after the failures there]
+    ['its last millisecond', 59_999, 'paced'],
+    ['the instant it ends', 60_000, 'locked'],
+  ])('trusts a pair until its trust ends, not from then on: %s', async (_case, after, refusal) => {
+    const { clock, grant } = await limitedApp({ loginLimits: { ...LIMITS, trustMs: 60_000 } });
+    expect((await grant('chofer1', PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+    clock.now = new Date(clock.now.getTime() + after);
+    for (let i = 0; i < 3; i++) await grant('chofer1', 'x', '10.0.0.1');
+    const refused = await grant('chofer1', PASSWORD, '10.0.0.1');
+    expect([refused.statusCode, Number(refused.headers['retry-after']) > 60 ? 'locked' : 'paced']).toEqual([
+      429,
+      refusal,
+    ]);
+  });
+
   it('tells a lockout from a pace in the refusal the app shows', async () => {
     const { grant } = await limitedApp();
     for (let i = 0; i < 3; i++) await grant('chofer1', 'x', '10.0.0.2');

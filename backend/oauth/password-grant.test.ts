@@ -158,31 +158,36 @@ describe('password hashes', () => {
   });
 
   it.each([
-    ['an scrypt hash of the first form (Node defaults, hex)', async () => legacyHash(PASSWORD)],
-    ['an scrypt hash with its cost', async () => scryptHash(PASSWORD, { log2N: 12, r: 8, p: 1 })],
+    ['an scrypt hash of the first form (Node defaults, hex)', async () => legacyHash(PASSWORD), true],
+    ['an scrypt hash with its cost', async () => scryptHash(PASSWORD, { log2N: 12, r: 8, p: 1 }), true],
     [
       'an Argon2id hash of a lower cost',
       async () => hashPassword(PASSWORD, { ...TEST_COST, memoryKiB: TEST_COST.memoryKiB / 2 }),
+      true,
     ],
-  ])('replaces %s at the next successful login, not at a failed one', async (_case, oldHash) => {
-    app = await makeApp();
-    const stored = await oldHash();
-    const hashOf = () =>
-      rows<{ password_hash: string }>(app, "SELECT password_hash FROM users WHERE username = 'chofer1'")[0]
-        ?.password_hash;
-    app.backend.handle.sqlite
-      .prepare("UPDATE users SET password_hash = ? WHERE username = 'chofer1'")
-      .run(stored);
+    ['an Argon2id hash of the current cost', async () => hashPassword(PASSWORD, TEST_COST), false],
+  ])(
+    '%s: replaced at the next successful login %s, never at a failed one',
+    async (_case, oldHash, replaced) => {
+      app = await makeApp();
+      const stored = await oldHash();
+      const hashOf = () =>
+        rows<{ password_hash: string }>(app, "SELECT password_hash FROM users WHERE username = 'chofer1'")[0]
+          ?.password_hash;
+      app.backend.handle.sqlite
+        .prepare("UPDATE users SET password_hash = ? WHERE username = 'chofer1'")
+        .run(stored);
 
-    expect((await passwordGrant(app, 'chofer1', 'x')).statusCode).toBe(400);
-    expect(hashOf()).toBe(stored);
-    expect((await passwordGrant(app)).statusCode).toBe(200);
-    const fresh = hashOf() ?? '';
-    expect(fresh).not.toBe(stored);
-    expect(needsRehash(fresh, TEST_COST)).toBe(false);
-    expect(await verifyPassword(PASSWORD, fresh)).toBe(true);
-    expect((await passwordGrant(app)).statusCode).toBe(200);
-  });
+      expect((await passwordGrant(app, 'chofer1', 'x')).statusCode).toBe(400);
+      expect(hashOf()).toBe(stored);
+      expect((await passwordGrant(app)).statusCode).toBe(200);
+      const fresh = hashOf() ?? '';
+      expect(fresh !== stored).toBe(replaced);
+      expect(needsRehash(fresh, TEST_COST)).toBe(false);
+      expect(await verifyPassword(PASSWORD, fresh)).toBe(true);
+      expect((await passwordGrant(app)).statusCode).toBe(200);
+    },
+  );
 
   it('hashes with Argon2id at 19 MiB, 2 passes, 1 lane unless told otherwise', async () => {
     expect(RECOMMENDED_COST).toEqual({ memoryKiB: 19456, passes: 2, parallelism: 1 });

@@ -51,6 +51,7 @@ describe('refresh-token reuse', () => {
   it.each([
     // [case, ms after the rotation, client of the reuse, outcome]
     ['by the same client within the interval', 29_000, CLIENT, 'the pair issued'],
+    ['by the same client at the end of the interval', 30_000, CLIENT, 'family revoked'],
     ['by the same client after the interval', 31_000, CLIENT, 'family revoked'],
     ['by another client within the interval', 1_000, OTHER_CLIENT, 'family revoked'],
     ['by the same client within the interval, after a restart', 1_000, CLIENT, 'refused, family kept'],
@@ -145,9 +146,50 @@ describe('a refresh token checked by two requests before either rotated it', () 
       expect(await saved).toBe('stored');
       expect(await usable('nuevo-acceso')).toBe(true);
     } else {
-      await expect(saved).rejects.toMatchObject({ name: 'invalid_grant' });
+      await expect(saved).rejects.toMatchObject({
+        name: 'invalid_grant',
+        message: expect.stringContaining('reused'),
+      });
       expect(rows(app, 'SELECT 1 FROM oauth_tokens')).toEqual([]);
     }
+  });
+});
+
+describe('a refresh token whose family is revoked while a request holds it', () => {
+  it('is refused by its rotation, not an error, and nothing of it is stored', async () => {
+    const session = await loggedIn(app);
+    const model = (client: string) =>
+      createTokenModel(app.backend.handle.db, () => now, POLICY, client, app.log);
+    const first = await model(CLIENT.id).getRefreshToken(session.refreshToken);
+    const second = await model(CLIENT.id).getRefreshToken(session.refreshToken);
+    if (!first || !second) throw new Error('the refresh token was not found');
+    expect(await model(CLIENT.id).revokeToken(first)).toBe(true);
+    // another client's reuse revokes the family before the second request rotates the token
+    expect(await model(OTHER_CLIENT.id).getRefreshToken(session.refreshToken)).toBe(false);
+    expect(await model(CLIENT.id).revokeToken(second)).toBe(false);
+    expect(rows(app, 'SELECT 1 FROM oauth_tokens')).toEqual([]);
+  });
+});
+
+describe('a token whose user or client is no longer stored', () => {
+  it.each([
+    // [case, the rows removed, the client presenting the refresh token]
+    [
+      'its user',
+      ['DELETE FROM user_groups WHERE user_id = 1', 'DELETE FROM users WHERE user_id = 1'],
+      CLIENT,
+    ],
+    [
+      'the client it was issued to',
+      [`DELETE FROM oauth_clients WHERE client_id = '${CLIENT.id}'`],
+      OTHER_CLIENT,
+    ],
+  ])('lets nobody in, as an unknown one: %s', async (_case, removals, client) => {
+    const session = await loggedIn(app);
+    app.backend.handle.sqlite.exec(`PRAGMA foreign_keys = OFF; ${removals.join('; ')}`);
+    const renewal = await refresh(session.refreshToken, client);
+    expect([renewal.statusCode, renewal.json().error]).toEqual([400, 'invalid_grant']);
+    if (client === CLIENT) expect(await usable(session.accessToken)).toBe(false);
   });
 });
 

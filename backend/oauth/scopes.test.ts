@@ -17,6 +17,8 @@ describe('a request that writes', () => {
     ['POST', '/water/trips', { operation: 'borrar-todo' }, true],
     ['POST', '/water/trips', {}, true],
     ['POST', '/water/trips', { operation: 7 }, true],
+    // no text, though it reads as a reading one's name
+    ['POST', '/water/trips', { operation: ['get'] }, true],
     ['POST', '/water/trips', [{ operation: 'get' }], true],
     ['POST', '/water/trips', null, true],
     ['POST', '/water/trips', 'operation=get', true],

@@ -45,6 +45,37 @@ describe('the pruning', () => {
     expect(errors).toEqual([]);
   });
 
+  it('lets the work waiting meanwhile go between its batches', async () => {
+    const count = await withRows(4);
+    const pruning = startTokenPruning(
+      app.backend.handle.db,
+      () => NOW,
+      () => undefined,
+      { intervalMs: 3600_000, batch: 1 },
+    );
+    const run = pruning.run();
+    let seenMeanwhile: number | undefined;
+    setImmediate(() => (seenMeanwhile = count()));
+    expect(await run).toBe(4);
+    // the work came in after the first batch, long before the last
+    expect(seenMeanwhile).toBe(4);
+    await pruning.stop();
+  });
+
+  it('once stopped, ends the run under way after its batch and runs no more', async () => {
+    const count = await withRows(4);
+    const pruning = startTokenPruning(
+      app.backend.handle.db,
+      () => NOW,
+      () => undefined,
+      { intervalMs: 3600_000, batch: 1 },
+    );
+    const run = pruning.run();
+    await pruning.stop();
+    expect(await run).toBe(1);
+    expect(count()).toBe(4);
+  });
+
   it('runs on its timer', async () => {
     const count = await withRows(2);
     const pruning = startTokenPruning(

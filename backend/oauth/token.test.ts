@@ -9,6 +9,7 @@ import {
   rows,
   tokenRequest,
 } from '../testing/support.js';
+import { sha256 } from '../lib/secrets.js';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -274,6 +275,64 @@ describe('refresh grant', () => {
     expect(rows(app, 'SELECT 1 FROM oauth_tokens')).toEqual([]);
   });
 
+  it.each([
+    // [case, ms before the refresh token's end, status]
+    ['its last millisecond', 1, 200],
+    ['the instant it ends', 0, 400],
+    ['after its end', -60_000, 400],
+  ])('takes a refresh token until it ends, not from then on: %s', async (_case, before, status) => {
+    await app.close();
+    let now = new Date();
+    app = await makeApp({ clock: () => now, refreshTokenLifetime: 600 });
+    const session = await loggedIn(app);
+    const [stored] = rows<{ refresh_expires_at: string }>(app, 'SELECT refresh_expires_at FROM oauth_tokens');
+    now = new Date(Date.parse(stored?.refresh_expires_at ?? '') - before);
+    const answer = await refresh(session.refreshToken);
+    expect(answer.statusCode).toBe(status);
+    if (status === 400) expect(answer.json().error).toBe('invalid_grant');
+  });
+
+  it.each([
+    // [scope of the login, scope the renewal names, status, scope renewed, may it write]
+    [undefined, undefined, 200, 'read write', true],
+    ['read', undefined, 200, 'read', false],
+    ['read write', 'read', 200, 'read', false],
+    ['read', 'read write', 400, undefined, undefined],
+  ])(
+    'renews a login of scope %s asking for %s with the scopes it had, never more: %s %s',
+    async (granted, asked, status, renewed, writes) => {
+      const login = await tokenRequest(app, {
+        client_id: CLIENT.id,
+        client_secret: CLIENT.secret,
+        username: 'chofer1',
+        password: PASSWORD,
+        grant_type: 'password',
+        ...(granted === undefined ? {} : { scope: granted }),
+      });
+      const answer = await tokenRequest(app, {
+        client_id: CLIENT.id,
+        client_secret: CLIENT.secret,
+        refresh_token: login.json().refresh_token as string,
+        grant_type: 'refresh_token',
+        ...(asked === undefined ? {} : { scope: asked }),
+      });
+      expect(answer.statusCode).toBe(status);
+      if (status !== 200) {
+        expect(answer.json().error).toBe('invalid_scope');
+        return;
+      }
+      expect(answer.json().scope).toBe(renewed);
+      // an operation no row knows: refused 403 without the scope write, else refused as unknown
+      const write = await app.inject({
+        method: 'POST',
+        url: '/water/trips',
+        headers: { authorization: `Bearer ${answer.json().access_token as string}` },
+        payload: { operation: 'borrar-todo' },
+      });
+      expect(write.statusCode).toBe(writes ? 400 : 403);
+    },
+  );
+
   it('refuses an unknown refresh token', async () => {
     const response = await refresh('no-such-token');
     expect(response.statusCode).toBe(400);
@@ -287,19 +346,23 @@ describe('bearer check', () => {
     const clocked = await makeApp({ clock: () => now, accessTokenLifetime: 60 });
     try {
       const session = await loggedIn(clocked);
-      const cases: [string, Record<string, string>][] = [
-        ['no header', {}],
-        ['not a bearer', { authorization: `Basic ${Buffer.from('a:b').toString('base64')}` }],
-        ['unknown token', { authorization: 'Bearer abc123' }],
+      // the message tells a missing token from one that is no longer good
+      const MISSING = 'Falta el token de acceso';
+      const INVALID = 'Token de acceso inválido o vencido';
+      const cases: [string, Record<string, string>, string][] = [
+        ['no header', {}, MISSING],
+        ['not a bearer', { authorization: `Basic ${Buffer.from('a:b').toString('base64')}` }, MISSING],
+        ['unknown token', { authorization: 'Bearer abc123' }, INVALID],
       ];
-      for (const [, headers] of cases) {
+      for (const [, headers, message] of cases) {
         const response = await clocked.inject({ method: 'GET', url: '/core/vehicles', headers });
         expect(response.statusCode).toBe(401);
-        expect(response.json()).toEqual({ message: expect.any(String) });
+        expect(response.json()).toEqual({ message });
       }
       expect((await session.get('/core/vehicles')).statusCode).toBe(200);
       now = new Date(now.getTime() + 61_000);
-      expect((await session.get('/core/vehicles')).statusCode).toBe(401);
+      const expired = await session.get('/core/vehicles');
+      expect([expired.statusCode, expired.json()]).toEqual([401, { message: INVALID }]);
     } finally {
       await clocked.close();
     }
@@ -339,6 +402,27 @@ describe('the bearer header', () => {
     });
     expect(answer.statusCode).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
+});
+
+describe('a token stored without scopes', () => {
+  it('reads and writes, as one whose grant named none', async () => {
+    const sqlite = app.backend.handle.sqlite;
+    sqlite
+      .prepare(
+        `INSERT INTO oauth_tokens (access_token_hash, access_expires_at, family_id, scope, client_id, user_id, created_at)
+         VALUES (?, '2999-01-01T00:00:00.000Z', 'f', NULL, ?, 1, '2026-01-01T00:00:00.000Z')`,
+      )
+      .run(sha256('sin-alcance'), CLIENT.id);
+    const headers = { authorization: 'Bearer sin-alcance' };
+    expect((await app.inject({ method: 'GET', url: '/water/unload_zone', headers })).statusCode).toBe(200);
+    const write = await app.inject({
+      method: 'POST',
+      url: '/water/trips',
+      headers,
+      payload: { operation: 'borrar-todo' },
+    });
+    expect(write.statusCode).toBe(400);
   });
 });
 

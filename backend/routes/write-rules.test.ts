@@ -69,7 +69,10 @@ describe('a token granted only the scope read', () => {
     const before = JSON.stringify(app.backend.handle.sqlite.prepare('SELECT * FROM trips').all());
     const answer = await app.inject({ method: 'POST', url, headers: { authorization }, payload: body });
     expect(answer.statusCode).toBe(403);
-    expect(answer.json()).toEqual({ message: expect.any(String) });
+    expect(answer.headers['www-authenticate']).toBe(
+      'Bearer realm="api", error="insufficient_scope", scope="write"',
+    );
+    expect(answer.json()).toEqual({ message: 'El token no permite registrar datos' });
     expect(JSON.stringify(app.backend.handle.sqlite.prepare('SELECT * FROM trips').all())).toBe(before);
     const read = await app.inject({
       method: 'POST',
@@ -78,6 +81,17 @@ describe('a token granted only the scope read', () => {
       payload: { operation: 'get-by-shift-driver', id: DEMO.shifts.todayDay, employee_id: 17 },
     });
     expect(read.statusCode).toBe(200);
+  });
+
+  it('is answered 404 where no route is, as a token with write is', async () => {
+    app = await makeApp();
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/water/nada',
+      headers: { authorization: await readOnly(app) },
+      payload: { operation: 'save' },
+    });
+    expect(answer.statusCode).toBe(404);
   });
 
   it.each([
