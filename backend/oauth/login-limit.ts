@@ -232,6 +232,7 @@ export function createLoginLimiter(limits: LoginLimits, clock: Clock, trust: Tru
     if (pair && trusted && pair.nextAt > now) return { retryAfterMs: pair.nextAt - now, kind: 'paced' };
     if (pairPending > 0 && (pair?.failures ?? 0) + pairPending >= limits.perUser) hold = true;
 
+    // Stryker disable next-line BooleanLiteral: set for every stranger's grant before it is read, and never read for a trusted one
     let newName = false;
     let fresh = false;
     if (!trusted) {
@@ -258,6 +259,7 @@ export function createLoginLimiter(limits: LoginLimits, clock: Clock, trust: Tru
         if (namePending > 0 && (count?.failures ?? 0) + namePending >= paceAfter) hold = true;
       }
     }
+    // Stryker disable next-line BooleanLiteral: only the key is read
     return hold ? { hold: true } : { go: { fresh, newName } };
   };
 
@@ -324,7 +326,9 @@ export function createLoginLimiter(limits: LoginLimits, clock: Clock, trust: Tru
               nextAt: 0,
             };
             pair.failures += 1;
-            if (trusted) pair.nextAt = now + trustedPaceFor(pair.failures);
+            // read only while the pair is trusted, but set for a stranger's failure too: guesses that
+            // fail while a login's trust is being written pace the pair once it is trusted
+            pair.nextAt = now + trustedPaceFor(pair.failures);
             store(pairs, pairKey, pair, now);
             if (!trusted) {
               const fromAddress = live(addresses, address, now) ?? {

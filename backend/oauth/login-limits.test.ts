@@ -1,29 +1,39 @@
 /** The login limits themselves, on a clock the cases move: what is refused, for how long, and what waits. */
-import { describe, expect, it } from 'vitest';
-import { createLoginLimiter, type LoginLimits, type TrustStore } from './login-limit.js';
+import { describe, expect, it, vi } from 'vitest';
+import { createLoginLimiter, type LoginLimits, type LoginTicket, type TrustStore } from './login-limit.js';
 
 const WINDOW = 900_000;
 
-/** Trust kept in memory, as the database keeps it. */
-function memoryTrust(): TrustStore {
+/** Trust kept in memory, as the database keeps it, with the pairs it was given. */
+function memoryTrust(): TrustStore & { pairs: () => string[] } {
   const until = new Map<string, number>();
   return {
     isTrusted: async (name, address, now) => (until.get(`${name} ${address}`) ?? 0) > now.getTime(),
     trust: async (name, address, _now, end) => void until.set(`${name} ${address}`, end.getTime()),
+    pairs: () => [...until.keys()],
   };
 }
 
-/** A grant: user name, address, its password right ('ok') or wrong ('x'); or the clock moved on, seconds. */
-type Step = [name: string, address: string, password: 'ok' | 'x'] | [seconds: number];
+/**
+ * A grant: user name, address, its password right ('ok'), wrong ('x') or its
+ * check left under way ('open'); the clock moved on, seconds; or the check
+ * under way of that number (in the order opened) settled.
+ */
+type Step =
+  | [name: string, address: string, password: 'ok' | 'x' | 'open']
+  | [seconds: number]
+  | [settle: 'failed' | 'succeeded' | 'cancelled', opened: number];
 
 function limiterOn(limits: Partial<LoginLimits> = {}) {
   let now = Date.parse('2026-03-02T12:00:00Z');
+  const trust = memoryTrust();
   const limiter = createLoginLimiter(
     { perUser: 3, perAddress: 3, windowMs: WINDOW, ...limits },
     () => new Date(now),
-    memoryTrust(),
+    trust,
   );
-  /** each grant's answer: "checked", or the refusal's kind and its wait in seconds */
+  const opened: LoginTicket[] = [];
+  /** each grant's answer: "checked", "under way", or the refusal's kind and its wait in seconds */
   const run = async (steps: Step[]) => {
     const answers: string[] = [];
     for (const step of steps) {
@@ -31,17 +41,24 @@ function limiterOn(limits: Partial<LoginLimits> = {}) {
         now += step[0] * 1000;
         continue;
       }
+      if (step.length === 2) {
+        await opened[step[1]]![step[0]]();
+        continue;
+      }
       const [name, address, password] = step;
       const attempt = await limiter.attempt(name, address);
-      if ('ticket' in attempt) {
-        if (password === 'ok') await attempt.ticket.succeeded();
-        else attempt.ticket.failed();
-        answers.push('checked');
-      } else answers.push(`${attempt.kind} ${Math.ceil(attempt.retryAfterMs / 1000)}`);
+      if (!('ticket' in attempt)) {
+        answers.push(`${attempt.kind} ${Math.ceil(attempt.retryAfterMs / 1000)}`);
+        continue;
+      }
+      if (password === 'open') opened.push(attempt.ticket);
+      else if (password === 'ok') await attempt.ticket.succeeded();
+      else attempt.ticket.failed();
+      answers.push(password === 'open' ? 'under way' : 'checked');
     }
     return answers;
   };
-  return { limiter, run, later: (seconds: number) => (now += seconds * 1000) };
+  return { limiter, run, trust, later: (seconds: number) => (now += seconds * 1000) };
 }
 
 const repeat = <T>(count: number, step: T): T[] => Array.from({ length: count }, () => step);
@@ -200,6 +217,32 @@ describe('the login limits', () => {
       ['checked', 'checked', 'checked', 'checked', 'checked', 'locked 900'],
     ],
     [
+      "… and once none is left, the address's window starts afresh at its next failure",
+      {},
+      [
+        ['ana', 'A', 'x'],
+        [600],
+        ['ana', 'A', 'ok'],
+        ['bea', 'A', 'x'],
+        ['cata', 'A', 'x'],
+        ['dora', 'A', 'x'],
+        ['eva', 'A', 'x'],
+      ],
+      ['checked', 'checked', 'checked', 'checked', 'checked', 'locked 900'],
+    ],
+    [
+      "a trusted pair's failures use up none of the name's new addresses",
+      { perUser: 10, namePaceAfter: 2, freshAddresses: 2 },
+      [
+        ['ana', 'T', 'ok'],
+        ['ana', 'T', 'x'],
+        ['ana', 'A', 'x'],
+        ['ana', 'B', 'x'],
+        ['ana', 'C', 'x'],
+      ],
+      ['checked', 'checked', 'checked', 'checked', 'paced 2'],
+    ],
+    [
       'a name trusted at the address is exempt from its limit, and its failures do not count there',
       {},
       [
@@ -290,6 +333,171 @@ describe('the login limits', () => {
     expect(await limiterOn({ maxEntries: 4 }).run(steps)).toEqual(answers);
   });
 
+  it.each<[string, Partial<LoginLimits>, Step[], string[]]>([
+    [
+      'a table with room forgets nothing',
+      { maxEntries: 5 },
+      [
+        ...['ana', 'bea', 'cata', 'dora', 'eva'].flatMap((name, i): Step[] =>
+          repeat(2, [name, 'ABCDE'[i]!, 'x']),
+        ),
+        ['ana', 'A', 'x'],
+        ['ana', 'A', 'ok'],
+      ],
+      [...repeat(11, 'checked'), 'locked 900'],
+    ],
+    [
+      'a full table forgets the entry of the fewest failures, though it came later, and only as many as make a quarter free',
+      { maxEntries: 4, perUser: 10, namePaceAfter: 3 },
+      [
+        ['ana', 'A', 'x'],
+        ['ana', 'A', 'x'],
+        ['bea', 'B', 'x'],
+        ['cata', 'C', 'x'],
+        ['dora', 'D', 'x'],
+        // bea's one failure makes room for eva's
+        ['eva', 'E', 'x'],
+        ['ana', 'A', 'x'],
+        ['ana', 'A', 'x'],
+        ...repeat(3, ['cata', 'C', 'x'] as Step),
+      ],
+      [...repeat(7, 'checked'), 'paced 1', 'checked', 'checked', 'paced 1'],
+    ],
+    [
+      "… of an address's count, the fewest names; and the newcomer's count goes on",
+      { maxEntries: 4 },
+      [
+        ['ana', 'A', 'x'],
+        ['bea', 'A', 'x'],
+        ['cata', 'B', 'x'],
+        ['dora', 'C', 'x'],
+        ['eva', 'D', 'x'],
+        // B's one name makes room for E
+        ['fay', 'E', 'x'],
+        ['gil', 'A', 'x'],
+        ['hal', 'A', 'x'],
+        ['ivy', 'E', 'x'],
+        ['jo', 'E', 'x'],
+        ['kim', 'E', 'x'],
+      ],
+      [...repeat(7, 'checked'), 'locked 900', 'checked', 'checked', 'locked 900'],
+    ],
+    [
+      'a table full of pairs at their limit forgets none of them, and counts no newcomer',
+      { maxEntries: 4, namePaceAfter: 10 },
+      [
+        ...['ana', 'bea', 'cata', 'dora'].flatMap((name, i): Step[] => repeat(3, [name, 'ABCD'[i]!, 'x'])),
+        ...repeat(4, ['eva', 'E', 'x'] as Step),
+        ['ana', 'A', 'ok'],
+      ],
+      [...repeat(16, 'checked'), 'locked 900'],
+    ],
+    [
+      '… nor addresses at their limit',
+      { maxEntries: 4 },
+      [
+        ...'ABCD'
+          .split('')
+          .flatMap((address): Step[] =>
+            [1, 2, 3].map((i): Step => [`${address.toLowerCase()}${i}`, address, 'x']),
+          ),
+        ['e1', 'E', 'x'],
+        ['zoe', 'A', 'x'],
+      ],
+      [...repeat(13, 'checked'), 'locked 900'],
+    ],
+    [
+      '… nor names at their pace',
+      { maxEntries: 4, perUser: 10, namePaceAfter: 2 },
+      [
+        ...['ana', 'bea', 'cata', 'dora'].flatMap((name, i): Step[] => repeat(2, [name, 'ABCD'[i]!, 'x'])),
+        [1],
+        ['eva', 'E', 'x'],
+        ['ana', 'A', 'x'],
+        ['ana', 'A', 'x'],
+      ],
+      [...repeat(10, 'checked'), 'paced 2'],
+    ],
+    [
+      'a full table forgets the expired entries first, though of more failures, from the very end of their window',
+      { maxEntries: 4, perUser: 10, namePaceAfter: 3 },
+      [
+        ['dora', 'D', 'x'],
+        ['dora', 'D', 'x'],
+        [600],
+        ['ana', 'A', 'x'],
+        ['bea', 'B', 'x'],
+        ['cata', 'C', 'x'],
+        [300],
+        ['eva', 'E', 'x'],
+        ...repeat(3, ['ana', 'A', 'x'] as Step),
+      ],
+      [...repeat(8, 'checked'), 'paced 1'],
+    ],
+  ])('%s', async (_case, limits, steps, answers) => {
+    expect(await limiterOn(limits).run(steps)).toEqual(answers);
+  });
+
+  it.each<[string, Partial<LoginLimits>, Step[], string[]]>([
+    [
+      'checks under way from addresses new to a name count against its new addresses; once they fail, the next is paced',
+      { freshAddresses: 2, namePaceAfter: 2, perUser: 10 },
+      [
+        ['ana', 'A', 'open'],
+        ['ana', 'B', 'open'],
+        ['ana', 'C', 'open'],
+        ['failed', 0],
+        ['failed', 1],
+        ['ana', 'C', 'x'],
+      ],
+      ['under way', 'under way', 'busy 1', 'paced 1'],
+    ],
+    [
+      'a check under way from an address that already failed for the name holds no new address, nor does it release one as it settles',
+      { freshAddresses: 2 },
+      [
+        ['ana', 'A', 'x'],
+        ['ana', 'A', 'open'],
+        ['ana', 'B', 'open'],
+        ['cancelled', 0],
+        ['ana', 'C', 'open'],
+      ],
+      ['checked', 'under way', 'under way', 'busy 1'],
+    ],
+    [
+      'with no new addresses allowed, every address meets the checks under way of the name',
+      { freshAddresses: 0, namePaceAfter: 2, perUser: 10 },
+      [
+        ['ana', 'A', 'open'],
+        ['ana', 'B', 'open'],
+        ['ana', 'C', 'open'],
+        ['failed', 0],
+        ['failed', 1],
+        ['ana', 'D', 'x'],
+      ],
+      ['under way', 'under way', 'busy 1', 'paced 1'],
+    ],
+    [
+      'a name under way again from an address it failed from is no further name there',
+      { perAddress: 2 },
+      [
+        ['ana', 'A', 'x'],
+        ['ana', 'A', 'open'],
+        ['bea', 'A', 'open'],
+        ['cata', 'A', 'open'],
+      ],
+      ['checked', 'under way', 'under way', 'busy 1'],
+    ],
+    [
+      'a check settles once: failed twice, it counts one failure',
+      {},
+      [['ana', 'A', 'open'], ['failed', 0], ['failed', 0], ...repeat(3, ['ana', 'A', 'x'] as Step)],
+      ['under way', 'checked', 'checked', 'locked 900'],
+    ],
+  ])('%s', async (_case, limits, steps, answers) => {
+    expect(await limiterOn({ holdMaxMs: 0, ...limits }).run(steps)).toEqual(answers);
+  });
+
   /** ana has failed once from A (no longer new there), and two more checks of hers are under way */
   async function twoUnderWay(limits: Partial<LoginLimits> = {}) {
     const on = limiterOn(limits);
@@ -303,15 +511,59 @@ describe('the login limits', () => {
     return { ...on, underWay };
   }
 
-  it.each([
-    // [case, how the checks under way settle, the held grant's answer]
-    ['both fail: the held grant meets the limit', ['failed', 'failed'], 'locked'],
-    ['one succeeds: the pair starts afresh and the held grant is checked', ['succeeded'], 'checked'],
-    ['one is never checked (busy): the held grant is checked', ['cancelled'], 'checked'],
-  ] as const)(
-    'a grant that would pass the limit if the checks under way failed waits for them: %s',
-    async (_case, settles, answer) => {
-      const { limiter, underWay } = await twoUnderWay();
+  it("a pair trusted after its failures as a stranger is paced by them: guesses that failed while its login's trust was being written", async () => {
+    const now = Date.parse('2026-03-02T12:00:00Z');
+    const store = memoryTrust();
+    let written = () => {};
+    const writing = new Promise<void>((resolve) => (written = resolve));
+    const slowStore: TrustStore = {
+      isTrusted: store.isTrusted,
+      trust: async (...pair) => writing.then(() => store.trust(...pair)),
+    };
+    const limiter = createLoginLimiter(
+      { perUser: 3, perAddress: 3, windowMs: WINDOW },
+      () => new Date(now),
+      slowStore,
+    );
+    const ticket = async () => {
+      const attempt = await limiter.attempt('ana', 'A');
+      if (!('ticket' in attempt)) throw new Error('refused');
+      return attempt.ticket;
+    };
+    const login = (await ticket()).succeeded();
+    for (let i = 0; i < 3; i++) (await ticket()).failed();
+    written();
+    await login;
+    expect(await limiter.attempt('ana', 'A')).toEqual({ retryAfterMs: 1000, kind: 'paced' });
+  });
+
+  it('keeps the trust of a pair under its lower-cased name, whatever the case typed', async () => {
+    const { run, trust } = limiterOn();
+    await run([['Ana', 'A', 'ok']]);
+    expect(trust.pairs()).toEqual(['ana A']);
+  });
+
+  /** the limit a held grant meets, the settings that leave it alone to hold, and its refusal */
+  const holding = [
+    ["the pair's limit", { namePaceAfter: 10 }, 'locked'],
+    ["the name's pace", { perUser: 10, namePaceAfter: 3 }, 'paced'],
+  ] as const;
+
+  it.each(
+    holding.flatMap(([limit, limits, refusal]) =>
+      (
+        [
+          // [how the checks under way settle, the held grant's answer]
+          ['both fail: the held grant meets the limit', ['failed', 'failed'], refusal],
+          ['one succeeds: the held grant is checked', ['succeeded'], 'checked'],
+          ['one is never checked (busy): the held grant is checked', ['cancelled'], 'checked'],
+        ] as const
+      ).map(([settled, settles, answer]) => [limit, settled, limits, settles, answer] as const),
+    ),
+  )(
+    'a grant that would pass %s if the checks under way failed waits for them: %s',
+    async (_limit, _settled, limits, settles, answer) => {
+      const { limiter, underWay } = await twoUnderWay(limits);
       let held: string | null = null;
       const third = limiter.attempt('ana', 'A').then((a) => (held = 'ticket' in a ? 'checked' : a.kind));
       for (const [i, settle] of settles.entries()) {
@@ -322,6 +574,21 @@ describe('the login limits', () => {
       expect(await third).toBe(answer);
     },
   );
+
+  it('a held grant is refused as busy when its hold, 10 s unless told, ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const { limiter } = await twoUnderWay();
+      let held: string | null = null;
+      void limiter.attempt('ana', 'A').then((a) => (held = 'ticket' in a ? 'checked' : a.kind));
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(held).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(held).toBe('busy');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('a grant held longer than the hold allows is refused as busy, and counts for nothing', async () => {
     const { limiter, run, underWay } = await twoUnderWay({ holdMaxMs: 0 });
