@@ -73,8 +73,11 @@ export interface LoginLimiter {
   attempt(username: string, address: string): Promise<LoginAttempt>;
   /** forgets every count (the trust lives in the database) */
   clear(): void;
-  /** entries of each table, for the benchmarks */
-  sizes(): { pairs: number; addresses: number; names: number };
+  /**
+   * entries of each table, for the benchmarks; and what else is held: the
+   * addresses with checks under way, and the new addresses kept of all names
+   */
+  sizes(): { pairs: number; addresses: number; names: number; underWay: number; newAddresses: number };
 }
 
 interface PairCount {
@@ -356,6 +359,12 @@ export function createLoginLimiter(limits: LoginLimits, clock: Clock, trust: Tru
     clear() {
       for (const table of [pairs, addresses, names]) table.map.clear();
     },
-    sizes: () => ({ pairs: pairs.map.size, addresses: addresses.map.size, names: names.map.size }),
+    sizes: () => ({
+      pairs: pairs.map.size,
+      addresses: addresses.map.size,
+      names: names.map.size,
+      underWay: pendingAddressNames.size,
+      newAddresses: [...names.map.values()].reduce((sum, count) => sum + count.from.size, 0),
+    }),
   };
 }

@@ -624,3 +624,29 @@ describe('the login limits', () => {
     ]);
   });
 });
+
+describe('what the limits hold in memory', () => {
+  it('holds no address as under way once its checks have settled', async () => {
+    const { limiter, run } = limiterOn({ perUser: 100, perAddress: 100 });
+    await run([
+      ['ana', 'A', 'open'],
+      ['bob', 'A', 'open'],
+      ['eva', 'B', 'open'],
+      ['failed', 0],
+      ['succeeded', 1],
+      ['cancelled', 2],
+    ]);
+    expect(limiter.sizes().underWay).toBe(0);
+  });
+
+  it('keeps at most `freshAddresses` new addresses of a name, however many fail for it', async () => {
+    const { limiter, run } = limiterOn({
+      perUser: 100,
+      perAddress: 100,
+      namePaceAfter: 100,
+      freshAddresses: 2,
+    });
+    await run(['A', 'B', 'C', 'D', 'E'].map((address): Step => ['ana', address, 'x']));
+    expect(limiter.sizes().newAddresses).toBe(2);
+  });
+});
