@@ -1,6 +1,6 @@
 /** The login limits against the fleet's own morning: what counts, who is trusted, what survives a restart. */
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppOptions } from '../app.js';
 import { openDatabase } from '../db/connection.js';
 import { fleetUsername } from '../db/seed.js';
@@ -18,17 +18,14 @@ async function limitedApp(options: AppOptions = {}) {
   const clock = { now: new Date() };
   const app = await makeApp({ loginLimits: LIMITS, clock: () => clock.now, ...options });
   apps.push(app);
-  const grant = async (username: string, password: string, remoteAddress: string) => {
-    const form = await multipart({
-      client_id: CLIENT.id,
-      client_secret: CLIENT.secret,
-      username,
-      password,
-      grant_type: 'password',
-    });
+  /** a form with the client's credentials */
+  const send = async (fields: Record<string, string>, remoteAddress: string) => {
+    const form = await multipart({ client_id: CLIENT.id, client_secret: CLIENT.secret, ...fields });
     return app.inject({ method: 'POST', url: '/oauth2/token/', remoteAddress, ...form });
   };
-  return { app, clock, grant };
+  const grant = (username: string, password: string, remoteAddress: string) =>
+    send({ username, password, grant_type: 'password' }, remoteAddress);
+  return { app, clock, grant, send };
 }
 
 /** A step: user names, password ('ok' for the right one), address, all sent at once; or the clock moved on. */
@@ -227,6 +224,27 @@ describe('the limits, step by step', () => {
     expect((await grant(fleetUsername(6), PASSWORD, '10.0.0.1')).statusCode).toBe(200);
   });
 
+  it("a trusted pair's login waits only for the hashes running, never behind strangers: it gets in where a stranger is refused as busy", async () => {
+    const { app, grant } = await limitedApp({
+      hashing: { concurrency: 1, maxWaitMs: 150, expectedHashMs: 100 },
+    });
+    expect((await grant('chofer1', PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+    const release = await app.backend.hashSlots.enter();
+    // one stranger waits for the slot: room for no second one
+    const waiting = grant('chofer2', 'x', '10.0.0.2');
+    await vi.waitFor(() => expect(app.backend.hashSlots.stats().waiting).toBe(1));
+    const stranger = await grant(fleetUsername(1), PASSWORD, '10.0.0.3');
+    expect([stranger.statusCode, stranger.json().error_description]).toEqual([
+      429,
+      'The server is busy; try again shortly',
+    ]);
+    const trusted = grant('chofer1', PASSWORD, '10.0.0.1');
+    await vi.waitFor(() => expect(app.backend.hashSlots.stats().waiting).toBe(2));
+    release?.();
+    expect((await trusted).statusCode).toBe(200);
+    expect((await waiting).statusCode).toBe(400);
+  });
+
   it('an address with more than a few addresses failing for a name waits the pace, under a minute', async () => {
     const { clock, grant } = await limitedApp({ loginLimits: { ...LIMITS, freshAddresses: 2 } });
     for (let i = 0; i < 20; i++) {
@@ -260,6 +278,40 @@ describe('the limits, step by step', () => {
       await handle.close();
     }
   });
+});
+
+describe('what takes a place in the limits', () => {
+  it.each<[string, (refreshToken: string) => Record<string, string>, number, string | undefined]>([
+    // [case, the form sent from an address locked out, status, error]
+    [
+      'a refresh grant',
+      (refreshToken) => ({ grant_type: 'refresh_token', refresh_token: refreshToken }),
+      200,
+      undefined,
+    ],
+    [
+      'a refresh grant that names a user too',
+      (refreshToken) => ({ grant_type: 'refresh_token', refresh_token: refreshToken, username: 'chofer1' }),
+      200,
+      undefined,
+    ],
+    [
+      'a password grant without a user name',
+      () => ({ grant_type: 'password', password: PASSWORD }),
+      400,
+      'invalid_request',
+    ],
+  ])(
+    'only a password grant with a user name: %s is answered from an address locked out as from any other',
+    async (_case, form, status, error) => {
+      const { grant, send } = await limitedApp();
+      const session = (await grant('chofer1', PASSWORD, '10.0.0.2')).json() as { refresh_token: string };
+      for (const name of madeUp(5)) await grant(name, 'x', '10.0.0.1');
+      expect((await grant('chofer2', PASSWORD, '10.0.0.1')).statusCode).toBe(429);
+      const answer = await send(form(session.refresh_token), '10.0.0.1');
+      expect([answer.statusCode, answer.json().error]).toEqual([status, error]);
+    },
+  );
 });
 
 describe('a full table', () => {

@@ -111,6 +111,65 @@ describe('refresh-token reuse', () => {
   });
 });
 
+describe('a refresh token sent again within the interval', () => {
+  type Renewal = { fields: Record<string, string>; headers: Record<string, string> };
+  const basic = (secret: string) => ({
+    authorization: `Basic ${Buffer.from(`${CLIENT.id}:${secret}`).toString('base64')}`,
+  });
+  const inBody = (refreshToken: string, change: Record<string, string> = {}) => ({
+    client_id: CLIENT.id,
+    client_secret: CLIENT.secret,
+    refresh_token: refreshToken,
+    grant_type: 'refresh_token',
+    ...change,
+  });
+  const byBasic = (refreshToken: string) => ({ refresh_token: refreshToken, grant_type: 'refresh_token' });
+
+  it.each<[string, (t: string, a: string) => Renewal, (t: string, a: string) => Renewal, number, string?]>([
+    // [case, the rotation of refresh token t (access token a), the same token sent again, status, error]
+    [
+      'with the bearer header the app sends: the pair issued',
+      (t, a) => ({ fields: inBody(t), headers: { authorization: `Bearer ${a}` } }),
+      (t, a) => ({ fields: inBody(t), headers: { authorization: `Bearer ${a}` } }),
+      200,
+    ],
+    [
+      'with another scheme\'s header that reads "basic" after it: the pair issued',
+      (t) => ({ fields: inBody(t), headers: {} }),
+      (t) => ({ fields: inBody(t), headers: { authorization: 'Token basic abc123' } }),
+      200,
+    ],
+    [
+      'under no grant type: no pair',
+      (t) => ({ fields: inBody(t), headers: {} }),
+      (t) => {
+        const { grant_type: _grant, ...fields } = inBody(t);
+        return { fields, headers: {} };
+      },
+      400,
+      'invalid_request',
+    ],
+    [
+      'with Basic and a wrong secret, after a rotation with Basic: no pair',
+      (t) => ({ fields: byBasic(t), headers: basic(CLIENT.secret) }),
+      (t) => ({ fields: byBasic(t), headers: basic('x'.repeat(128)) }),
+      401,
+      'invalid_client',
+    ],
+  ])('%s', async (_case, rotation, again, status, error) => {
+    const session = await loggedIn(app);
+    const first = rotation(session.refreshToken, session.accessToken);
+    const rotated = await tokenRequest(app, first.fields, first.headers);
+    expect(rotated.statusCode).toBe(200);
+    later(1_000);
+    const second = again(session.refreshToken, session.accessToken);
+    const reuse = await tokenRequest(app, second.fields, second.headers);
+    expect(reuse.statusCode).toBe(status);
+    if (status === 200) expect(reuse.json()).toEqual(rotated.json());
+    else expect(reuse.json().error).toBe(error);
+  });
+});
+
 describe('a pair within the reuse interval', () => {
   it('is not handed out again once its family is revoked', async () => {
     const session = await loggedIn(app);

@@ -9,7 +9,8 @@ function setup(intervalMs = INTERVAL, maxEntries?: number) {
   let now = Date.parse('2026-03-02T12:00:00Z');
   const reuse = createRefreshReuse(intervalMs, () => new Date(now), maxEntries);
   let issued = 0;
-  const stillIssued = new Set<number>();
+  // the check knows of revocations only: that a refusal is never handed out again is the memory's own rule
+  const revoked = new Set<number>();
   const present = (
     token: string,
     {
@@ -24,10 +25,9 @@ function setup(intervalMs = INTERVAL, maxEntries?: number) {
       async () => {
         if (fails) throw new Error('the store failed');
         issued += 1;
-        if (status === 200) stillIssued.add(issued);
         return { status, body: { pair: issued }, headers: {} } satisfies GrantAnswer;
       },
-      async (answer) => stillIssued.has((answer.body as { pair: number }).pair),
+      async (answer) => !revoked.has((answer.body as { pair: number }).pair),
     );
   const pairOf = async (answer: Promise<GrantAnswer>) => {
     const { status, body } = await answer;
@@ -37,7 +37,7 @@ function setup(intervalMs = INTERVAL, maxEntries?: number) {
     present,
     pairOf,
     later: (ms: number) => (now += ms),
-    revoke: (pair: number) => stillIssued.delete(pair),
+    revoke: (pair: number) => revoked.add(pair),
   };
 }
 

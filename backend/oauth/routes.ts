@@ -189,9 +189,16 @@ export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptio
       // before the body is read: nothing of a foreign page's request is checked or counted
       onRequest: async (request, reply) => {
         const origin = request.headers.origin;
-        if (origin === undefined || options.allowedOrigins.has(origin)) return;
-        if (origin === `${request.protocol}://${request.headers.host ?? ''}`) return;
-        return sendOAuthError(reply, 403, 'access_denied', 'Requests from this origin are not allowed');
+        const allowed =
+          origin === undefined ||
+          options.allowedOrigins.has(origin) ||
+          origin === `${request.protocol}://${request.headers.host ?? ''}`;
+        if (!allowed)
+          return sendOAuthError(reply, 403, 'access_denied', 'Requests from this origin are not allowed');
+        // the form parser throws a bare error for a multipart type without its boundary: no failure of ours
+        const type = String(request.headers['content-type']).toLowerCase();
+        if (type.startsWith('multipart/form-data') && !type.includes('boundary='))
+          return sendOAuthError(reply, 400, 'invalid_request', 'A multipart form needs its boundary');
       },
       schema: { body: Type.Object({}, { additionalProperties: Type.String({ maxLength: 4096 }) }) },
       // both grants answer a token grant; refusals are the OAuth error body

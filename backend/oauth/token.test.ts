@@ -31,9 +31,29 @@ const refresh = (refreshToken: string, headers: Record<string, string> = {}) =>
     headers,
   );
 
+const basicOf = (secret: string) => `Basic ${Buffer.from(`${CLIENT.id}:${secret}`).toString('base64')}`;
+
 describe('password grant', () => {
-  it('answers the RFC 6749 token JSON for the multipart form the app sends', async () => {
-    const response = await passwordGrant(app);
+  it.each([
+    ['the multipart form the app sends', () => passwordGrant(app)],
+    [
+      'a URL-encoded form, as standard clients send it',
+      () =>
+        app.inject({
+          method: 'POST',
+          url: '/oauth2/token/',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({
+            client_id: CLIENT.id,
+            client_secret: CLIENT.secret,
+            username: 'chofer1',
+            password: PASSWORD,
+            grant_type: 'password',
+          }).toString(),
+        }),
+    ],
+  ])('answers the RFC 6749 token JSON for %s', async (_case, send) => {
+    const response = await send();
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-store');
     const body = response.json();
@@ -84,38 +104,102 @@ describe('password grant', () => {
   ])(
     'refuses credentials sent both as Basic and in the body (%s), before any check',
     async (_case, inBody) => {
-      const basic = `Basic ${Buffer.from(`${CLIENT.id}:${CLIENT.secret}`).toString('base64')}`;
       const fields = { ...inBody, username: 'chofer1', password: PASSWORD, grant_type: 'password' };
-      const response = await tokenRequest(app, fields, { authorization: basic });
+      const response = await tokenRequest(app, fields, { authorization: basicOf(CLIENT.secret) });
       expect(response.statusCode).toBe(400);
-      expect(response.json().error).toBe('invalid_request');
+      expect(response.json()).toEqual({
+        error: 'invalid_request',
+        error_description: expect.stringContaining('one way only'),
+      });
       expect(app.backend.hashSlots.stats().entered).toBe(0);
     },
   );
 
   it.each([
-    // [case, client secret sent as Basic, status, error, WWW-Authenticate]
-    ['the right credentials', CLIENT.secret, 200, undefined, undefined],
-    ['a wrong secret', 'x'.repeat(128), 401, 'invalid_client', 'Basic realm="Service"'],
-  ])('takes the client credentials as HTTP Basic: %s', async (_case, secret, status, error, challenge) => {
-    const basic = `Basic ${Buffer.from(`${CLIENT.id}:${secret}`).toString('base64')}`;
-    const fields = { username: 'chofer1', password: PASSWORD, grant_type: 'password' };
-    const response = await tokenRequest(app, fields, { authorization: basic });
-    expect(response.statusCode).toBe(status);
-    expect(response.json().error).toBe(error);
-    expect(response.headers['www-authenticate']).toBe(challenge);
-  });
+    // [case, Authorization header, client secret in the body (none: no credentials there), status, error, WWW-Authenticate]
+    ['Basic with the right credentials', basicOf(CLIENT.secret), undefined, 200, undefined, undefined],
+    [
+      'Basic in small letters',
+      `basic ${basicOf(CLIENT.secret).slice(6)}`,
+      undefined,
+      200,
+      undefined,
+      undefined,
+    ],
+    [
+      'Basic with a wrong secret',
+      basicOf('x'.repeat(128)),
+      undefined,
+      401,
+      'invalid_client',
+      'Basic realm="Service"',
+    ],
+    // the app sends its access token along; that is no client credential
+    [
+      'a bearer header, the credentials in the body',
+      'Bearer abc123',
+      CLIENT.secret,
+      200,
+      undefined,
+      undefined,
+    ],
+    [
+      'a bearer header, a wrong secret in the body',
+      'Bearer abc123',
+      'x'.repeat(128),
+      400,
+      'invalid_client',
+      undefined,
+    ],
+    // the scheme is the header's first word
+    [
+      'another scheme that reads "basic" after it, the credentials in the body',
+      `Token basic ${basicOf(CLIENT.secret).slice(6)}`,
+      CLIENT.secret,
+      200,
+      undefined,
+      undefined,
+    ],
+    [
+      'another scheme that reads "basic" after it, a wrong secret in the body',
+      `Token basic ${basicOf(CLIENT.secret).slice(6)}`,
+      'x'.repeat(128),
+      400,
+      'invalid_client',
+      undefined,
+    ],
+  ])(
+    'takes the client credentials from HTTP Basic only: %s',
+    async (_case, authorization, secret, status, error, challenge) => {
+      const inBody: Record<string, string> =
+        secret === undefined ? {} : { client_id: CLIENT.id, client_secret: secret };
+      const fields = { ...inBody, username: 'chofer1', password: PASSWORD, grant_type: 'password' };
+      const response = await tokenRequest(app, fields, { authorization });
+      expect(response.statusCode).toBe(status);
+      expect(response.json().error).toBe(error);
+      expect(response.headers['www-authenticate']).toBe(challenge);
+    },
+  );
 
   it.each([
-    // [case, the table lost; the grant fails in the library (tokens) or before it (clients)]
-    ['the tokens', 'oauth_tokens'],
-    ['the clients', 'oauth_clients'],
+    // [case, what breaks the store, the grants that meet it]
+    // the tokens fail in the library, the clients before it (the refresh grant's own check)
+    ['the tokens lost', 'DROP TABLE oauth_tokens', ['refresh', 'password']],
+    ['the clients lost', 'DROP TABLE oauth_clients', ['refresh', 'password']],
+    // the trust of the address is written after the pair is issued
+    [
+      'the trust not written',
+      `CREATE TRIGGER no_trust BEFORE INSERT ON login_trust BEGIN SELECT RAISE(FAIL, 'disk full'); END;
+       CREATE TRIGGER no_trust_again BEFORE UPDATE ON login_trust BEGIN SELECT RAISE(FAIL, 'disk full'); END`,
+      ['password'],
+    ],
   ])(
     'a failure of the store (%s) is a 500 server_error that names no detail, never a refusal the app would end the session on',
-    async (_case, table) => {
+    async (_case, sql, grants) => {
       const session = await loggedIn(app);
-      app.backend.handle.sqlite.exec(`PRAGMA foreign_keys = OFF; DROP TABLE ${table}`);
-      for (const answer of [await refresh(session.refreshToken), await passwordGrant(app)]) {
+      app.backend.handle.sqlite.exec(`PRAGMA foreign_keys = OFF; ${sql}`);
+      for (const grant of grants) {
+        const answer = grant === 'refresh' ? await refresh(session.refreshToken) : await passwordGrant(app);
         expect(answer.statusCode).toBe(500);
         expect(answer.json()).toEqual({ error: 'server_error', error_description: 'Internal server error' });
       }
@@ -154,21 +238,27 @@ describe('password grant', () => {
 
   it.each([
     // [case, content type, body]
+    ['no body at all', undefined, undefined],
     ['a body that is no form at all', 'text/plain', 'hola'],
     [
       'a field longer than 4096 characters',
       'application/x-www-form-urlencoded',
       `grant_type=${'x'.repeat(4097)}`,
     ],
-  ])('answers %s with 400 invalid_request, not a 500', async (_case, type, payload) => {
+    ['a multipart form without its boundary', 'multipart/form-data', 'grant_type=password'],
+    ['… in capitals', 'MULTIPART/FORM-DATA; charset=utf-8', 'grant_type=password'],
+  ])('answers %s with 400 invalid_request and what is wrong, not a 500', async (_case, type, payload) => {
     const response = await app.inject({
       method: 'POST',
       url: '/oauth2/token/',
-      headers: { 'content-type': type },
+      headers: type === undefined ? {} : { 'content-type': type },
       payload,
     });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: 'invalid_request', error_description: expect.any(String) });
+    expect(response.json()).toEqual({
+      error: 'invalid_request',
+      error_description: expect.stringMatching(/\w/),
+    });
   });
 });
 
