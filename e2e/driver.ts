@@ -7,6 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, DEMO_LOGIN, expect } from './fixtures';
 import { localDateKey, localDayAt } from '../backend/lib/time';
+import { NOTICE_MS } from '../src/app/noticeCountdown';
 
 export const TOKEN = '/oauth2/token/';
 export const PHONE = { width: 360, height: 740 };
@@ -121,6 +122,26 @@ export async function closeNotice(page: Page) {
   const close = page.getByRole('button', { name: 'Cerrar aviso' });
   if (await close.count()) await close.tap({ timeout: 1000 }).catch(() => undefined);
   await expect(close).toHaveCount(0);
+}
+
+/**
+ * Stops the countdown of the notices shown from now on, which runs in real time, while a slow
+ * check reads them. The returned function starts the timers again; close the notice first,
+ * since its countdown is forgotten.
+ */
+export async function holdNoticeCountdown(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate((ms) => {
+    const w = window as unknown as { realSetTimeout?: typeof setTimeout };
+    const real = (w.realSetTimeout ??= window.setTimeout);
+    window.setTimeout = ((run: () => void, delay?: number, ...args: unknown[]) =>
+      delay === ms ? -1 : real(run, delay, ...args)) as typeof setTimeout;
+  }, NOTICE_MS);
+  return async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { realSetTimeout?: typeof setTimeout };
+      if (w.realSetTimeout) window.setTimeout = w.realSetTimeout;
+    });
+  };
 }
 
 /** The notice that just appeared reads well (scan it before its 3 s run out). */

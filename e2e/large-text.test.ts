@@ -14,6 +14,7 @@ import {
   NARROW_PHONE,
   PHONE,
   closeNotice,
+  holdNoticeCountdown,
   keypad,
   overflowsSideways,
   settled,
@@ -280,12 +281,16 @@ test('in large text every screen and dialog grows its text and keeps its content
       for (const size of [PHONE, NARROW_PHONE]) {
         await page.setViewportSize(size);
         await setTextSize(page, percent);
+        // the checks may take longer than the notice's 3 s on a busy machine
+        const release = await holdNoticeCountdown(page);
         await make();
         await settled(page);
         const dialog = await page.getByRole('dialog').count();
         const faults = [...(dialog ? await layoutFaults(page) : []), ...(await noticeFaults(page))];
         if (faults.length) found[`${stop} at ${percent}%, ${size.width} px`] = faults;
         await done();
+        await closeNotice(page);
+        await release();
       }
     await setTextSize(page, 100);
     await page.setViewportSize(PHONE);
