@@ -24,6 +24,15 @@ async function withRows(expired: number) {
   return () => rows<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM oauth_tokens')[0]?.n;
 }
 
+/** A pruning of one row a batch, whose timer never comes round in a test. */
+const pruningOneByOne = () =>
+  startTokenPruning(
+    app.backend.handle.db,
+    () => NOW,
+    () => undefined,
+    { intervalMs: 3600_000, batch: 1 },
+  );
+
 describe('the pruning', () => {
   it('deletes every expired row when it runs, batch after batch, and tells how many', async () => {
     const count = await withRows(7);
@@ -47,12 +56,7 @@ describe('the pruning', () => {
 
   it('lets the work waiting meanwhile go between its batches', async () => {
     const count = await withRows(4);
-    const pruning = startTokenPruning(
-      app.backend.handle.db,
-      () => NOW,
-      () => undefined,
-      { intervalMs: 3600_000, batch: 1 },
-    );
+    const pruning = pruningOneByOne();
     const run = pruning.run();
     let seenMeanwhile: number | undefined;
     setImmediate(() => (seenMeanwhile = count()));
@@ -64,12 +68,7 @@ describe('the pruning', () => {
 
   it('once stopped, ends the run under way after its batch and runs no more', async () => {
     const count = await withRows(4);
-    const pruning = startTokenPruning(
-      app.backend.handle.db,
-      () => NOW,
-      () => undefined,
-      { intervalMs: 3600_000, batch: 1 },
-    );
+    const pruning = pruningOneByOne();
     const run = pruning.run();
     await pruning.stop();
     expect(await run).toBe(1);

@@ -4,6 +4,8 @@ import { logout } from './sequences';
 import { memoryStorage } from './storage';
 import type { Group, Id, Vehicle } from '../api/records';
 
+/** A session and a contract as a restart finds them stored. */
+const STORED_SESSION = { username: '1', groups: '[]', access_token: 'a', refresh_token: 'r', contract: '2' };
 const truck: Vehicle = { vehicle_id: 7, plate: 'AB 12 CD', kilometers: 1200, extra: { kept: true } };
 
 describe('session and selections across a restart', () => {
@@ -52,13 +54,7 @@ describe('session and selections across a restart', () => {
   });
 
   it('"auth/logout" clears only the session', () => {
-    const storage = memoryStorage({
-      username: '1',
-      groups: '[]',
-      access_token: 'a',
-      refresh_token: 'r',
-      contract: '2',
-    });
+    const storage = memoryStorage(STORED_SESSION);
     const store = createAppStore(storage);
     store.dispatch('vehicle/set-vehicle', truck);
     store.dispatch('auth/logout');
@@ -70,11 +66,7 @@ describe('session and selections across a restart', () => {
 describe('the logout', () => {
   it('leaves nothing of the session and the selections in storage, the shift’s key included', () => {
     const storage = memoryStorage({
-      username: '1',
-      groups: '[]',
-      access_token: 'a',
-      refresh_token: 'r',
-      contract: '2',
+      ...STORED_SESSION,
       contract_name: 'Norte',
       shift: '5',
       'draft:trip-new:1:5': '{}',
