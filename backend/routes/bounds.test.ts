@@ -1,27 +1,16 @@
 /** Input bounds: each one just inside and just outside. */
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, loggedIn, makeApp, tripToSave } from '../testing/support.js';
+import type { LightMyRequestResponse } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { DEMO, sharedApp, tripToSave } from '../testing/support.js';
 
-let app: FastifyInstance;
-let api: Awaited<ReturnType<typeof loggedIn>>;
-beforeAll(async () => {
-  app = await makeApp({ testMode: true });
-});
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  api = await loggedIn(app);
-});
-afterAll(async () => {
-  await app.close();
-});
+const shared = sharedApp();
 
 const newTrip = (change: Record<string, unknown> = {}) =>
   tripToSave({ tray_water_trip_id: DEMO.vehicles.trailer, ...change });
 const save = (change: Record<string, unknown>) =>
-  api.post('/water/trips', { operation: 'save', trip: newTrip(change) });
+  shared.api.post('/water/trips', { operation: 'save', trip: newTrip(change) });
 const expenses = (change: Record<string, unknown>) =>
-  api.post('/water/work_shift_driver_expenses', {
+  shared.api.post('/water/work_shift_driver_expenses', {
     operation: 'save_expenses',
     data: {
       expenses_id: null,
@@ -34,7 +23,7 @@ const expenses = (change: Record<string, unknown>) =>
   });
 
 /** 'OK' and 'ERROR' are envelopes of a 200; a number is the status of a refusal with a JSON message. */
-async function outcome(response: Awaited<ReturnType<typeof api.post>>): Promise<string | number> {
+async function outcome(response: LightMyRequestResponse): Promise<string | number> {
   if (response.statusCode !== 200) {
     expect(response.json()).toEqual({ message: expect.any(String) });
     return response.statusCode;
@@ -82,7 +71,7 @@ describe('trip numbers and texts', () => {
     ['1'.repeat(21), 400],
     ['12a', 400],
   ])('the guide lookup of %j → %s', async (guiaNumber, status) => {
-    const response = await api.post('/water/trips', {
+    const response = await shared.api.post('/water/trips', {
       operation: 'get-trip-by-guia-number',
       guia_number: guiaNumber,
     });
@@ -112,7 +101,7 @@ describe('expense amounts and texts', () => {
 
 describe('odometer readings', () => {
   const use = (vehicleId: number, kilometers: string, trayId: number | null = null) =>
-    api.post('/core/vehicles', {
+    shared.api.post('/core/vehicles', {
       operation: 'use-vehicle',
       vehicle: { vehicle_id: vehicleId },
       kilometers,
@@ -163,6 +152,6 @@ describe('other texts', () => {
     ['/checklist/last-checklist', { plate: 'x'.repeat(33) }],
     ['/core/vehicle', { vehicle_id: '1'.repeat(11) }],
   ])('%s refuses an overlong text with 400', async (url, body) => {
-    expect((await api.post(url, body)).statusCode).toBe(400);
+    expect((await shared.api.post(url, body)).statusCode).toBe(400);
   });
 });

@@ -2,22 +2,10 @@
  * What a route answers when it refuses: an id that names nothing, a number out of its bounds,
  * an operation it does not serve. Each refusal carries its own message, and nothing is stored.
  */
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, loggedIn, makeApp, rows, tripToSave } from '../testing/support.js';
+import { describe, expect, it } from 'vitest';
+import { DEMO, rows, sharedApp, tripToSave } from '../testing/support.js';
 
-let app: FastifyInstance;
-let api: Awaited<ReturnType<typeof loggedIn>>;
-beforeAll(async () => {
-  app = await makeApp({ testMode: true });
-});
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  api = await loggedIn(app);
-});
-afterAll(async () => {
-  await app.close();
-});
+const shared = sharedApp();
 
 const UNKNOWN = 999_999;
 const TRIPS = '/water/trips';
@@ -35,7 +23,7 @@ const expenses = (change: Record<string, unknown> = {}) => ({
 
 const stored = () =>
   rows(
-    app,
+    shared.app,
     `SELECT (SELECT count(*) FROM trips) AS trips, (SELECT count(*) FROM driver_expenses) AS expenses,
             (SELECT json_group_array(trip_status) FROM trips) AS statuses,
             (SELECT json_group_array(toll_expenses) FROM driver_expenses) AS tolls`,
@@ -43,7 +31,7 @@ const stored = () =>
 
 /** A refusal as the client sees it: the status and the message, whether in an envelope or a 4xx. */
 async function refusal(url: string, body: unknown) {
-  const response = await api.post(url, body);
+  const response = await shared.api.post(url, body);
   const answer = response.json() as { status?: string; message?: string };
   return [response.statusCode, answer.status ?? null, answer.message];
 }
@@ -200,7 +188,7 @@ describe('numbers and texts out of their bounds, and the states that end a trip'
   );
 
   it('/core/auth names the user whose token it is, not another', async () => {
-    const response = await api.post('/core/auth', { username: 'chofer2', password: 'x' });
+    const response = await shared.api.post('/core/auth', { username: 'chofer2', password: 'x' });
     expect([response.statusCode, response.json()]).toEqual([
       403,
       { message: 'El token de acceso no corresponde a ese usuario.' },
@@ -210,11 +198,11 @@ describe('numbers and texts out of their bounds, and the states that end a trip'
 
 describe('numbers as the wizard may type them', () => {
   const savedTrip = async (change: Record<string, unknown>) => {
-    const response = await api.post(TRIPS, { operation: 'save', trip: trip(change) });
+    const response = await shared.api.post(TRIPS, { operation: 'save', trip: trip(change) });
     expect(response.json()).toMatchObject({ status: 'OK' });
     const { data } = response.json() as { data: { water_trip_id: number } };
     return rows(
-      app,
+      shared.app,
       'SELECT tara, meter_cubic, guia_number, tray_id FROM trips WHERE water_trip_id = ?',
       data.water_trip_id,
     )[0];
@@ -238,7 +226,7 @@ describe('numbers as the wizard may type them', () => {
   });
 
   it('an amount of 0 is an amount, and an edit without an id edits the record of its key', async () => {
-    const response = await api.post(EXPENSES, {
+    const response = await shared.api.post(EXPENSES, {
       operation: 'edit_expenses_driver_vehicle',
       data: expenses({ toll_expenses: '0' }),
     });
@@ -249,14 +237,14 @@ describe('numbers as the wizard may type them', () => {
     ['a number', 351234],
     ['a text', '351234'],
   ])('an odometer reading typed as %s is stored as kilometres', async (_name, kilometers) => {
-    const response = await api.post('/core/vehicles', {
+    const response = await shared.api.post('/core/vehicles', {
       operation: 'use-vehicle',
       vehicle: { vehicle_id: 1 },
       kilometers,
       tray: null,
     });
     expect(response.json()).toMatchObject({ status: 'OK' });
-    expect(rows(app, 'SELECT kilometers FROM vehicles WHERE vehicle_id = 1')).toEqual([
+    expect(rows(shared.app, 'SELECT kilometers FROM vehicles WHERE vehicle_id = 1')).toEqual([
       { kilometers: 351234 },
     ]);
   });

@@ -1,5 +1,6 @@
 /** Helpers for the backend's own tests: a fresh app over an in-memory database. */
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildApp, type AppOptions } from '../app.js';
 import { DEMO } from '../db/seed.js';
 import type { PasswordCost } from '../lib/passwords.js';
@@ -74,6 +75,25 @@ export async function loggedIn(app: FastifyInstance, username = 'chofer1') {
       app.inject({ method: 'POST', url, headers: { authorization }, payload: payload as object }),
     get: (url: string) => app.inject({ method: 'GET', url, headers: { authorization } }),
   };
+}
+
+/**
+ * One app for a file's tests, its demo data reset and chofer1 logged in
+ * before each: `shared.app` and `shared.api` are the current ones.
+ */
+export function sharedApp(): { app: FastifyInstance; api: Awaited<ReturnType<typeof loggedIn>> } {
+  const shared = {} as ReturnType<typeof sharedApp>;
+  beforeAll(async () => {
+    shared.app = await makeApp({ testMode: true });
+  });
+  beforeEach(async () => {
+    await shared.app.inject({ method: 'POST', url: '/__test/reset' });
+    shared.api = await loggedIn(shared.app);
+  });
+  afterAll(async () => {
+    await shared.app.close();
+  });
+  return shared;
 }
 
 /** Reads rows straight from the database, to see what a request stored. */
