@@ -14,6 +14,8 @@ function tokenForm(fields: [string, string][]): FormData {
   return form;
 }
 
+// A 401 of the token endpoint refuses the client itself: no renewal can mend it.
+const TOKEN = { token: true };
 const tokenAddress = () => `${settings.server_url}/oauth2/token/`;
 const userDetailAddress = () => `${settings.api_core_url}/auth`;
 
@@ -27,6 +29,7 @@ export const AuthService = {
         ['password', password],
         ['grant_type', 'password'],
       ]),
+      TOKEN,
     ),
   /** Refresh grant; settles with a new TokenGrant. */
   refresh_access: (refreshToken: string) =>
@@ -36,6 +39,7 @@ export const AuthService = {
         ['refresh_token', refreshToken],
         ['grant_type', 'refresh_token'],
       ]),
+      TOKEN,
     ),
   /** The user's groups and employee record, as the bare array [groups, employee]. */
   getUserDetail: (username: string, password: string) =>

@@ -45,7 +45,7 @@ const cases: [RowName, Decoder, (value: unknown) => unknown][] = [
   // of a grant only the two tokens
   ['AuthService.log_in', decode.decodeTokenGrant, (value) =>
     ({ access_token: record(value).access_token, refresh_token: record(value).refresh_token })],
-  ['AuthService.refresh_access', decode.grantedTokens, (value) =>
+  ['AuthService.refresh_access', decode.decodeTokenGrant, (value) =>
     ({ access_token: record(value).access_token, refresh_token: record(value).refresh_token })],
   ['AuthService.getUserDetail', decode.decodeUserDetail, (value) => {
     const [groups, employee] = value as [unknown, Record<string, unknown>];

@@ -7,7 +7,6 @@ import {
   decodeTokenGrant,
   decodeTripEntry,
   decodeUserDetail,
-  grantedTokens,
   unexpected,
 } from './decode';
 import { asAnswer } from '../test/answer';
@@ -95,21 +94,6 @@ describe('user-detail answers', () => {
     [{ status: 'OK', data: [] }, unexpected],
     [null, unexpected],
   ])('%j reads as %j', (answer, read) => expect(decodeUserDetail(asAnswer(answer))).toEqual(read));
-});
-
-describe('grantedTokens', () => {
-  it.each<[unknown, object]>([
-    [
-      { access_token: 'a', refresh_token: 'r', expires_in: 3600 },
-      { access_token: 'a', refresh_token: 'r' },
-    ],
-    [{ access_token: 'a' }, { access_token: 'a' }],
-    [{ access_token: 5, refresh_token: null }, {}],
-    [null, {}],
-    ['text', {}],
-  ])('%j holds %j', (answer, tokens) => {
-    expect(grantedTokens(asAnswer(answer))).toEqual(tokens);
-  });
 });
 
 describe('an answer opens only with the decoder of its own row', () => {

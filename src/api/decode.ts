@@ -122,10 +122,7 @@ export function decodeReport<T>(body: Outcome<T>): Decoded<Report> {
   };
 }
 
-// Two token readers on purpose: a login needs both tokens to go on, while a
-// renewal stores whichever of the two it got.
-
-/** The tokens of a login's grant: both texts, or unexpected. */
+/** The tokens of a grant, a login's or a renewal's: both texts, or unexpected. */
 export function decodeTokenGrant(
   body: Answer<TokenGrant>,
 ): Decoded<Pick<TokenGrant, 'access_token' | 'refresh_token'>> {
@@ -135,20 +132,6 @@ export function decodeTokenGrant(
   return typeof access_token === 'string' && typeof refresh_token === 'string'
     ? { access_token, refresh_token }
     : unexpected;
-}
-
-/** The tokens of a renewal's grant, each only when it is a text. */
-export function grantedTokens(
-  body: Answer<TokenGrant>,
-): Partial<Pick<TokenGrant, 'access_token' | 'refresh_token'>> {
-  const value = raw(body);
-  // Stryker disable next-line ConditionalExpression: a value that is no object has no tokens to take either
-  if (typeof value !== 'object' || value === null) return {};
-  const { access_token, refresh_token } = value as Record<string, unknown>;
-  return {
-    ...(typeof access_token === 'string' ? { access_token } : {}),
-    ...(typeof refresh_token === 'string' ? { refresh_token } : {}),
-  };
 }
 
 /** The groups and the employee id of a user-detail answer ([groups, employee]); groups not in a list read as none. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, afterEach, vi } from 'vitest';
 import { delay, http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
-import { get, post, installRequestHook } from './http';
+import { abandonSaves, get, installRenewal, installRequestHook, oldestSaveStartedAt, post } from './http';
 import type { Answer } from './answer';
 import { isHttpFailure } from './failure';
 import { bearerHook } from './requestHook';
@@ -17,7 +17,10 @@ async function failureOf(p: Promise<Answer<unknown>>) {
   throw new Error('expected a failure');
 }
 
-afterEach(() => installRequestHook(null));
+afterEach(() => {
+  installRequestHook(null);
+  installRenewal(null);
+});
 
 describe('http layer', () => {
   it('sends JSON members in the order built, leaving out absent ones and keeping nulls', async () => {
@@ -51,16 +54,21 @@ describe('http layer', () => {
   it.each([
     ['null', 'null', null],
     ['true', 'true', true],
-    ['empty', '', null],
     ['array', '[1]', [1]],
   ])('delivers a %s body as it is', async (_name, raw, expected) => {
     server.use(http.get(`${base}/v`, () => new HttpResponse(raw, { status: 200 })));
     await expect(get(`${base}/v`)).resolves.toEqual(expected);
   });
 
-  it('delivers no content as null', async () => {
-    server.use(http.get(`${base}/none`, () => new HttpResponse(null, { status: 204 })));
-    await expect(get(`${base}/none`)).resolves.toBeNull();
+  // What no backend said: a proxy's empty answer, a portal's page, a JSON text cut short.
+  it.each<[string, number, string]>([
+    ['an empty 200', 200, ''],
+    ['an empty 204', 204, ''],
+    ['an HTML page', 200, '<html><body>Portal</body></html>'],
+    ['a cut JSON text', 200, '{"status":"OK","mess'],
+  ])('takes %s as no answer', async (_name, status, raw) => {
+    server.use(http.post(`${base}/v`, () => new HttpResponse(status === 204 ? null : raw, { status })));
+    expect(await failureOf(post(`${base}/v`, { operation: 'save' }))).toEqual({ kind: 'http-failure' });
   });
 
   it('reads a body that arrives in pieces within the time limit whole, a character split between pieces included', async () => {
@@ -150,5 +158,80 @@ describe('time limit', () => {
     } finally {
       vi.unstubAllEnvs();
     }
+  });
+});
+
+describe('a request refused for an expired token', () => {
+  function endpoint() {
+    const seen: (string | null)[] = [];
+    server.use(
+      http.post(`${base}/op`, ({ request }) => {
+        const header = request.headers.get('authorization');
+        seen.push(header);
+        return header === 'Bearer new'
+          ? HttpResponse.json({ status: 'OK' })
+          : HttpResponse.json({ message: 'Token de acceso inválido o vencido' }, { status: 401 });
+      }),
+    );
+    return seen;
+  }
+
+  it('is sent once more after a renewal, with the new token', async () => {
+    const seen = endpoint();
+    let token = 'old';
+    let renewals = 0;
+    installRequestHook(bearerHook(() => token, [base]));
+    installRenewal(async () => {
+      renewals += 1;
+      token = 'new';
+      return true;
+    });
+    await expect(post(`${base}/op`, { operation: 'save' })).resolves.toEqual({ status: 'OK' });
+    expect(seen).toEqual(['Bearer old', 'Bearer new']);
+    expect(renewals).toBe(1);
+  });
+
+  it.each<[string, (() => Promise<boolean>) | null]>([
+    ['without a renewal', null],
+    ['when the renewal fails', async () => false],
+    ['when the renewal throws', async () => Promise.reject(new Error('down'))],
+  ])('fails with its 401 as it came %s', async (_name, renew) => {
+    const seen = endpoint();
+    installRequestHook(bearerHook(() => 'old', [base]));
+    installRenewal(renew);
+    expect(await failureOf(post(`${base}/op`, { operation: 'save' }))).toMatchObject({ status: 401 });
+    expect(seen).toHaveLength(1);
+  });
+
+  it('goes once more at most, and never for a token request', async () => {
+    const seen = endpoint();
+    let renewals = 0;
+    installRequestHook(bearerHook(() => 'old', [base]));
+    installRenewal(async () => (renewals += 1) > 0);
+    expect(await failureOf(post(`${base}/op`, { operation: 'save' }))).toMatchObject({ status: 401 });
+    expect(seen).toHaveLength(2);
+    expect(await failureOf(post(`${base}/op`, new FormData(), { token: true }))).toMatchObject({
+      status: 401,
+    });
+    expect(seen).toHaveLength(3);
+    expect(renewals).toBe(1);
+  });
+});
+
+describe('a save the driver stops waiting for', () => {
+  it('ends as a request without an answer, and is no longer under way', async () => {
+    server.use(http.post(`${base}/save`, () => delay('infinite')));
+    const sent = failureOf(post(`${base}/save`, { operation: 'save' }, { save: true }));
+    await vi.waitFor(() => expect(oldestSaveStartedAt()).not.toBeNull());
+    abandonSaves();
+    expect(await sent).toEqual({ kind: 'http-failure' });
+    expect(oldestSaveStartedAt()).toBeNull();
+  });
+
+  it('only saves count as under way', async () => {
+    server.use(http.get(`${base}/load`, () => delay('infinite')));
+    void get(`${base}/load`).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(oldestSaveStartedAt()).toBeNull();
   });
 });

@@ -5,23 +5,65 @@ import { settings } from './settings';
 
 export type RequestHook = (request: Request) => void;
 
+/**
+ * Renews the session's tokens (shared with any renewal under way); true when a
+ * new access token is stored and a refused request may go once more.
+ */
+export type Renewal = () => Promise<boolean>;
+
 let requestHook: RequestHook | null = null;
+let renewal: Renewal | null = null;
 
 /** Installs the hook that runs just before each request leaves (last step of start-up). */
 export function installRequestHook(hook: RequestHook | null): void {
   requestHook = hook;
 }
 
+/** Installs the renewal a request answered 401 calls before it goes once more (start-up). */
+export function installRenewal(renew: Renewal | null): void {
+  renewal = renew;
+}
+
+/** A save's time limit: a driver waits this long at most before it counts as unanswered. */
+export const SAVE_TIMEOUT_MS = 30_000;
+
+export interface RequestOptions {
+  /**
+   * A save: it has a time limit of its own (`SAVE_TIMEOUT_MS`) and the driver may
+   * stop waiting for it (`abandonSaves`).
+   */
+  save?: boolean;
+  /** A token request: a 401 there is the client's refusal, never a reason to renew. */
+  token?: boolean;
+}
+
 const client = ky.create({
   retry: 0,
-  timeout: settings.request_timeout_ms,
+  // the time limit is counted by settle itself, over the head and the body alike
+  timeout: false,
   hooks: { beforeRequest: [(request) => requestHook?.(request)] },
 });
 
 /** A POST body: a record (sent as JSON), a multipart form or a URL-encoded form. */
 export type Body = object | FormData | URLSearchParams;
 
-function parse(text: string): unknown {
+/** The saves under way, each with its start and the way to give it up. */
+const saves = new Set<{ startedAt: number; stop: AbortController }>();
+
+/** When the oldest save under way left, or null when none is. */
+export function oldestSaveStartedAt(): number | null {
+  let oldest: number | null = null;
+  for (const save of saves) if (oldest === null || save.startedAt < oldest) oldest = save.startedAt;
+  return oldest;
+}
+
+/** Gives up every save under way on the phone: each ends as a request without an answer. */
+export function abandonSaves(): void {
+  for (const save of saves) save.stop.abort();
+}
+
+/** A failed answer's body: JSON when it is JSON, else its text. */
+function parseFailed(text: string): unknown {
   if (text === '') return null;
   try {
     return JSON.parse(text);
@@ -31,9 +73,15 @@ function parse(text: string): unknown {
 }
 
 /**
- * The body's text. The time limit counts from when the request left, so a body
- * that stalls after the status line is given up too (the stream is cancelled).
+ * A successful answer's body. Only JSON is an answer: an empty body (a 204 of a
+ * proxy), a portal's HTML or a JSON text cut short never reached the backend's
+ * word, so they count as no answer at all.
  */
+function parseAnswer(text: string): unknown {
+  return JSON.parse(text) as unknown;
+}
+
+/** The body's text; a body that stalls past the deadline is given up (the stream is cancelled). */
 async function bodyText(response: Response, deadline: number): Promise<string> {
   const reader = response.body?.getReader();
   if (!reader) return '';
@@ -47,49 +95,75 @@ async function bodyText(response: Response, deadline: number): Promise<string> {
   );
   const decoder = new TextDecoder();
   let text = '';
-  // Stryker disable BlockStatement: a timer left running (finally emptied) only cancels a reader already done
   try {
     for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
       text += decoder.decode(chunk.value, { stream: true });
   } finally {
     clearTimeout(timer);
   }
-  // Stryker restore BlockStatement
-  // Stryker disable next-line StringLiteral: the caller catches it and reads nothing of it
   if (late) throw new Error('body timed out');
   return text + decoder.decode();
 }
 
-async function settle<T>(send: () => Promise<Response>): Promise<Answer<T>> {
-  const deadline = Date.now() + settings.request_timeout_ms;
-  let response: Response;
+type Send = (signal: AbortSignal) => Promise<Response>;
+
+/** One exchange: the head and the body within the time limit, or the stop of the driver. */
+async function exchange<T>(send: Send, options: RequestOptions): Promise<Answer<T>> {
+  const limit = options.save
+    ? Math.min(SAVE_TIMEOUT_MS, settings.request_timeout_ms)
+    : settings.request_timeout_ms;
+  const deadline = Date.now() + limit;
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), limit);
+  const save = options.save ? { startedAt: Date.now(), stop } : null;
+  if (save) saves.add(save);
   try {
-    response = await send();
-  } catch (error) {
-    // Stryker disable next-line ConditionalExpression: any other error ends as no answer too, only its log line is lost
-    if (error instanceof HTTPError) {
-      let text: string;
-      try {
-        text = await bodyText(error.response, deadline);
-      } catch {
-        throw httpFailure();
+    let response: Response;
+    try {
+      response = await send(stop.signal);
+    } catch (error) {
+      if (error instanceof HTTPError) {
+        let text: string;
+        try {
+          text = await bodyText(error.response, deadline);
+        } catch {
+          throw httpFailure();
+        }
+        logFailure(error.request, error.response.status);
+        throw httpFailure({
+          status: error.response.status,
+          body: parseFailed(text),
+          retryAfter: error.response.headers.get('retry-after'),
+        });
       }
-      logFailure(error.request, error.response.status);
-      throw httpFailure({
-        status: error.response.status,
-        body: parse(text),
-        retryAfter: error.response.headers.get('retry-after'),
-      });
+      // No network, refused connection, the time limit or the driver's stop: there is no answer.
+      logFailure(null, undefined, error);
+      throw httpFailure();
     }
-    // No network, refused connection or the time limit: there is no answer.
-    logFailure(null, undefined, error);
-    throw httpFailure();
+    try {
+      return parseAnswer(await bodyText(response, deadline)) as Answer<T>;
+    } catch {
+      // The connection broke, the time ran out, or what came is no JSON answer.
+      logFailure(null, undefined, new Error('no JSON answer'));
+      throw httpFailure();
+    }
+  } finally {
+    clearTimeout(timer);
+    if (save) saves.delete(save);
   }
+}
+
+/**
+ * A request answered 401 was refused before anything was done, so after a
+ * renewal it is sent once more; a failed renewal leaves the 401 as it came.
+ */
+async function settle<T>(send: Send, options: RequestOptions): Promise<Answer<T>> {
   try {
-    return parse(await bodyText(response, deadline)) as Answer<T>;
-  } catch {
-    // The connection broke, or the time ran out, while the body was read.
-    throw httpFailure();
+    return await exchange<T>(send, options);
+  } catch (failure) {
+    const refused = (failure as { status?: number }).status === 401;
+    if (!refused || options.token || !renewal || !(await renewal().catch(() => false))) throw failure;
+    return exchange<T>(send, options);
   }
 }
 
@@ -105,13 +179,13 @@ function logFailure(request: Request | null, status: number | undefined, error?:
 
 /** GET without body or query; settles with the parsed body (what `T` says it should hold) or an HttpFailure. */
 export function get<T>(address: string): Promise<Answer<T>> {
-  return settle(() => client.get(address));
+  return settle((signal) => client.get(address, { signal }), {});
 }
 
 /** POST with a JSON, multipart or URL-encoded body. */
-export function post<T>(address: string, body: Body): Promise<Answer<T>> {
+export function post<T>(address: string, body: Body, options: RequestOptions = {}): Promise<Answer<T>> {
   if (body instanceof FormData || body instanceof URLSearchParams) {
-    return settle(() => client.post(address, { body }));
+    return settle((signal) => client.post(address, { body, signal }), options);
   }
-  return settle(() => client.post(address, { json: body }));
+  return settle((signal) => client.post(address, { json: body, signal }), options);
 }

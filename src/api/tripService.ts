@@ -7,6 +7,8 @@ import { settings } from './settings';
 const address = () => `${settings.api_url}/trips`;
 type Of<M extends MethodOf<'TripService'>> = In<'TripService', M>;
 type Close = Of<'closeTrip'>;
+// Writes: a time limit of their own, and the driver may stop waiting for them.
+const SAVE = { save: true };
 
 export const TripService = {
   getByWorkShiftDriver: (
@@ -19,16 +21,21 @@ export const TripService = {
     zone: Pick<UnloadZone, 'unload_zone_id'>,
     closer_work_shift_id: Close['closer_work_shift_id'],
   ) =>
-    operation(address(), 'close-water-trip', {
-      water_trip_id: trip.water_trip_id,
-      closer_employee_id,
-      unload_zone_id: zone.unload_zone_id,
-      closer_work_shift_id,
-    }),
+    operation(
+      address(),
+      'close-water-trip',
+      {
+        water_trip_id: trip.water_trip_id,
+        closer_employee_id,
+        unload_zone_id: zone.unload_zone_id,
+        closer_work_shift_id,
+      },
+      SAVE,
+    ),
   get: (id: Of<'get'>['id']) => operation(address(), 'get', { id }),
   // The trip goes as the wizard holds it; the backend refuses what it does not admit.
-  save: (trip: TripEntry) => operation(address(), 'save', { trip }),
-  driverEditing: (trip: TripEntry) => operation(address(), 'driver-editing-trip', { trip }),
+  save: (trip: TripEntry) => operation(address(), 'save', { trip }, SAVE),
+  driverEditing: (trip: TripEntry) => operation(address(), 'driver-editing-trip', { trip }, SAVE),
   getTripByGuiaNumber: (guia_number: Of<'getTripByGuiaNumber'>['guia_number'] & string) =>
     operation(address(), 'get-trip-by-guia-number', { guia_number }),
   getByWorkShift: (id: Of<'getByWorkShift'>['id']) => operation(address(), 'get-by-shift', { id }),

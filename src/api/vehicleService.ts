@@ -14,6 +14,6 @@ export const VehicleService = {
   get_by_id: (vehicle_id: Of<'get_by_id'>['vehicle_id']) => post(single(), { vehicle_id }),
   /** The vehicles go whole, as the app holds them. */
   useVehicle: (vehicle: Vehicle, kilometers: Of<'useVehicle'>['kilometers'] & string, tray: Vehicle | null) =>
-    operation(list(), 'use-vehicle', { vehicle, kilometers, tray }),
+    operation(list(), 'use-vehicle', { vehicle, kilometers, tray }, { save: true }),
   get: (_unused?: unknown) => get(single()),
 } satisfies Typed<'VehicleService'>;

@@ -87,17 +87,20 @@ describe('navigation guard with a complete session', () => {
     expect(renewals[1]).toEqual({ authorization: 'Bearer A1', refreshToken: 'R1' });
   });
 
-  // A renewal stores whichever of the two tokens it got as text and keeps the stored other one.
-  it.each<[string, object, [string, string]]>([
-    ['only an access token', { access_token: 'A1' }, ['A1', 'R0']],
-    ['only a refresh token', { refresh_token: 'R1' }, ['A0', 'R1']],
-    ['tokens that are no text', { access_token: 1, refresh_token: null }, ['A0', 'R0']],
-  ])('after a grant of %s goes on with the stored other token', async (_name, grant, tokens) => {
+  // A grant without its two tokens as texts is no grant: the screen stays and the stored pair is kept.
+  it.each<[string, object]>([
+    ['only an access token', { access_token: 'A1' }],
+    ['only a refresh token', { refresh_token: 'R1' }],
+    ['tokens that are no text', { access_token: 1, refresh_token: null }],
+  ])('after a grant of %s stays and keeps the stored pair', async (_name, grant) => {
     tokenEndpoint(() => HttpResponse.json(grant));
     const { router, at } = await guarded({ ...session, ...selections });
     await router.push({ name: 'select-contract' });
-    expect(at()).toBe('select-contract');
-    expect([localStorage.getItem('access_token'), localStorage.getItem('refresh_token')]).toEqual(tokens);
+    expect(at()).toBe('home');
+    expect([localStorage.getItem('access_token'), localStorage.getItem('refresh_token')]).toEqual([
+      'A0',
+      'R0',
+    ]);
   });
 
   it("shows a screen with bars only once the bars' code is in", async () => {

@@ -1,48 +1,9 @@
 import { loadRouteLocation, type RouteLocationNormalized, type Router } from 'vue-router';
-import { AuthService } from '../api/authService';
 import type { AppStore } from '../store';
-import { grantedTokens } from '../api/decode';
-import { afterRenewal, failedRenewal, guardStep, type RenewalOutcome } from './guardDecision';
+import { afterRenewal, guardStep } from './guardDecision';
+import { createRenewal, type Renew } from './renewal';
 import { loadFrameBars, showsBars } from './frameBars';
 import { afterCodeFailure, openAfresh } from './codeReload';
-
-/**
- * One renewal at a time per refresh token: the backend accepts a refresh token
- * once, so a second renewal with the same token would be refused and end the
- * session for nothing. Navigations that start meanwhile wait for the same one.
- */
-function renewals(store: AppStore): (refreshToken: string) => Promise<RenewalOutcome> {
-  let pending: { token: string; outcome: Promise<RenewalOutcome> } | null = null;
-
-  return (refreshToken) => {
-    if (pending?.token === refreshToken) return pending.outcome;
-    const settle = () => {
-      if (pending?.token === refreshToken) pending = null;
-      // Logged out or logged in anew while the renewal was out: its answer is not ours to store.
-      return store.getter('auth/refresh_token') === refreshToken;
-    };
-    const outcome = AuthService.refresh_access(refreshToken).then(
-      (answer): RenewalOutcome => {
-        if (!settle()) return 'stale';
-        const tokens = grantedTokens(answer);
-        if (tokens.access_token !== undefined) store.dispatch('auth/set-access-token', tokens.access_token);
-        if (tokens.refresh_token !== undefined)
-          store.dispatch('auth/set-refresh-token', tokens.refresh_token);
-        // Stryker disable next-line StringLiteral: an outcome the decision does not name lets the navigation through too
-        return 'renewed';
-      },
-      (error: unknown): RenewalOutcome => {
-        if (!settle()) return 'stale';
-        const failed = failedRenewal(error);
-        // Stryker disable next-line all: a line of the device's log, silent in test mode
-        if (import.meta.env.MODE !== 'test') console.info(`[guard] token renewal ${failed}`);
-        return failed;
-      },
-    );
-    pending = { token: refreshToken, outcome };
-    return outcome;
-  };
-}
 
 /**
  * Fetches the destination's screen code, and the frame's bars where it shows
@@ -69,8 +30,11 @@ function screenCode(to: RouteLocationNormalized): Promise<boolean> {
 }
 
 /** Installs the navigation guard, once start-up has opened its screen. */
-export function installNavigationGuard(router: Router, store: AppStore): void {
-  const renew = renewals(store);
+export function installNavigationGuard(
+  router: Router,
+  store: AppStore,
+  renew: Renew = createRenewal(store),
+): void {
   let newest = 0;
   let codeFailed = false;
 

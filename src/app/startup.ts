@@ -5,7 +5,8 @@ import { createAppRouter } from './router';
 import { installNavigationGuard } from './guard';
 import { createVuexStore, facade, storeKey, type AppStore } from '../store';
 import type { KeyValueStorage } from '../store/storage';
-import { installRequestHook } from '../api/http';
+import { installRenewal, installRequestHook } from '../api/http';
+import { createRenewal, renewalForRefused } from './renewal';
 import { bearerHook } from '../api/requestHook';
 import { settings, trustedOrigins } from '../api/settings';
 import { hasStoredSession } from '../screens/login/login';
@@ -64,8 +65,11 @@ export async function startApp(
   app.provide(openingDrawnKey, drawn !== null).provide(drawnLoginKey, once(drawn));
   app.mount(element);
 
-  installNavigationGuard(router, store);
+  // The guard and the requests refused for an expired token share one renewal.
+  const renew = createRenewal(store);
+  installNavigationGuard(router, store, renew);
   installRequestHook(bearerHook(() => store.getter('auth/access_token'), trustedOrigins(settings)));
+  installRenewal(renewalForRefused(store, renew));
   afterPaint(() => {
     prefetchScreens(router);
     loadFrameBars().catch(() => undefined);
