@@ -26,7 +26,7 @@ export const ok =
   (body: unknown): Reply =>
   () =>
     HttpResponse.json(body as JsonBodyType);
-/** A 200 whose body is empty (the HTTP layer hands it on as null). */
+/** A 200 whose body is empty, as a proxy may answer: the HTTP layer takes it as no answer. */
 export const empty: Reply = () => new HttpResponse('', { status: 200 });
 export const refused =
   (status: number, body?: unknown): Reply =>

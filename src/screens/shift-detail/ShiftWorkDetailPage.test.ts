@@ -330,7 +330,6 @@ describe('unloading a trip', () => {
     ['true', ok(true), { isError: true, message: 'No pudo cerrar viaje.' }],
     ['false', ok(false), { isError: false, message: 'Viaje cerrado.' }],
     ['an object', ok({ water_trip_id: 8 }), { isError: false, message: 'Viaje cerrado.' }],
-    ['empty', empty, { isError: false, message: 'Viaje cerrado.' }],
   ])('a close answer of %s gives its notice and reloads the screen', async (_name, reply, expected) => {
     const { calls, notice, busy } = await open({
       'TripService.getByWorkShiftDriver': twoOpen,
@@ -357,6 +356,23 @@ describe('unloading a trip', () => {
     expect(tileState('Encuesta Covid')).toBe(' OK ');
   });
 
+  it('a close refused for a trip that stands closed is taken as done', async () => {
+    const closed = ok([tripOf({ water_trip_id: 7 }), tripOf({ water_trip_id: 8, trip_status: 'CLOSE' })]);
+    const { notice, busy } = await open({
+      'TripService.getByWorkShiftDriver': [twoOpen, closed],
+      'TripService.closeTrip': ok(true),
+    });
+    await settle();
+    [...document.querySelectorAll('button')]
+      .filter((b) => b.textContent?.trim() === 'Marcar Descargado')[1]!
+      .click();
+    await settle(1);
+    buttonByText('Planta Sur')!.click();
+    await settle();
+    expect(notice()).toEqual({ isError: false, message: 'Viaje cerrado.' });
+    expect(busy()).toBe(false);
+  });
+
   it.each<[string, Reply, string]>([
     ['with a message', refused(500, { message: 'Viaje ya cerrado' }), 'Viaje ya cerrado'],
     ['without an answer', down, 'Ha ocurrido un error interno(closing shift)'],
@@ -365,6 +381,7 @@ describe('unloading a trip', () => {
       refused(502, 'Bad Gateway'),
       'Ha ocurrido un error interno(closing shift)',
     ],
+    ['with an empty answer', empty, 'Ha ocurrido un error interno(closing shift)'],
   ])('a failed close %s keeps the confirmation open and does not reload', async (_name, reply, message) => {
     const { calls, notice, busy } = await open({
       'TripService.getByWorkShiftDriver': twoOpen,

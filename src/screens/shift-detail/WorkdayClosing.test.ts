@@ -267,6 +267,50 @@ describe('saving', () => {
     },
   );
 
+  it('a new record refused as already stored goes as an edit of the stored one, with what is typed now', async () => {
+    const stored = expensesRecord({ expenses_id: 55, toll_expenses: 1000, others_expenses: 3000 });
+    const { calls, router, notice } = await open(
+      ok({ status: 'OK', data: expensesRecord({ expenses_id: null }) }),
+      {
+        'DriverExpensesService.load_expenses': [
+          ok({ status: 'OK', data: expensesRecord({ expenses_id: null }) }),
+          ok({ status: 'OK', data: stored }),
+        ],
+        'DriverExpensesService.save_expenses': ok({
+          status: 'ERROR',
+          message: 'Los gastos de este turno ya fueron registrados',
+        }),
+        'DriverExpensesService.edit_expenses': ok({ status: 'OK', message: 'Gastos editados' }),
+      },
+    );
+    await type('Otros gastos', '4500');
+    buttonByText('Editar y CERRAR TURNO')!.click();
+    await settle();
+    expect(ops(calls)).toEqual([
+      'DriverExpensesService.load_expenses',
+      'DriverExpensesService.save_expenses',
+      'DriverExpensesService.load_expenses',
+      'DriverExpensesService.edit_expenses',
+    ]);
+    expect(sentData(calls, 'DriverExpensesService.edit_expenses')).toMatchObject({
+      expenses_id: 55,
+      others_expenses: '4500',
+    });
+    expect(notice()).toEqual({ isError: false, message: 'Gastos editados' });
+    expect(router.currentRoute.value.name).toBe('logout');
+  });
+
+  it('a refusal with no record stored stays a refusal', async () => {
+    const { calls, notice } = await open(ok({ status: 'OK', data: expensesRecord({ expenses_id: null }) }), {
+      'DriverExpensesService.save_expenses': ok({ status: 'ERROR', message: 'Turno cerrado' }),
+    });
+    buttonByText('Editar')!.click();
+    await settle();
+    expect(ops(calls)).not.toContain('DriverExpensesService.edit_expenses');
+    expect(notice()).toEqual({ isError: true, message: 'Turno cerrado' });
+    expect(dialog()).not.toBeNull();
+  });
+
   it("falls back to the text of a new record's save", async () => {
     const { notice } = await open(ok({ status: 'OK', data: expensesRecord({ expenses_id: null }) }), {
       'DriverExpensesService.save_expenses': down,

@@ -1,5 +1,5 @@
 import type { AnswerTo } from '../../api/answer';
-import { decodeCloseRefused } from '../../api/decode';
+import { decodeCloseRefused, decodeList, unexpected } from '../../api/decode';
 import type { Employee, Group, Id, Trip } from '../../api/records';
 import type { Notice } from '../../store';
 
@@ -91,11 +91,23 @@ export function unloadControls(
   };
 }
 
+export const TRIP_CLOSED: Notice = { isError: false, message: 'Viaje cerrado.' };
+
 /** Only a bare true is a refusal; any other body means the trip was closed. */
 export function closeAnswerNotice(body: AnswerTo<'TripService.closeTrip'>): Notice {
-  return decodeCloseRefused(body)
-    ? { isError: true, message: 'No pudo cerrar viaje.' }
-    : { isError: false, message: 'Viaje cerrado.' };
+  return decodeCloseRefused(body) ? { isError: true, message: 'No pudo cerrar viaje.' } : TRIP_CLOSED;
+}
+
+/**
+ * Whether the driver's trips of the shift show the trip closed: a close refused
+ * for it is then an earlier close whose answer was lost.
+ */
+export function showsClosed(trips: AnswerTo<'TripService.getByWorkShiftDriver'>, tripId: Id): boolean {
+  const list = decodeList<Trip>(trips);
+  return (
+    list !== unexpected &&
+    list.some((trip) => String(trip.water_trip_id) === String(tripId) && trip.trip_status === 'CLOSE')
+  );
 }
 
 export const CLOSE_FALLBACK = 'Ha ocurrido un error interno(closing shift)';

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { TripEntry } from '../../api/records';
+import type { Trip, TripEntry } from '../../api/records';
 import { newTripEntry } from './tripEntry';
-import { clearedTripFlags, saveAnswer, saveStop, TRIP_FLAGS, tripFieldErrors } from './tripSave';
+import {
+  clearedTripFlags,
+  GUIDE_ASSIGNED,
+  holdsSentTrip,
+  refusedForGuide,
+  saveAnswer,
+  saveStop,
+  TRIP_FLAGS,
+  tripFieldErrors,
+} from './tripSave';
 import { asAnswer } from '../../test/answer';
 
 const ready: TripEntry = {
@@ -111,4 +120,43 @@ describe('save answers', () => {
     ['a list', [], { kind: 'retry' }],
     ['a bare value', true, { kind: 'retry' }],
   ])('%s', (_name, body, outcome) => expect(saveAnswer(asAnswer(body))).toEqual(outcome));
+});
+
+describe("the driver's own trip behind a waybill refusal", () => {
+  // as the trip went: the load in cubic metres, the tare and waybill as typed
+  const sent: TripEntry = { ...ready, guia_number: '01 23', meter_cubic: 28.5, tara: '15000' };
+  const listed = {
+    water_trip_id: 9,
+    trip_status: 'OPEN',
+    guia_number: '0123',
+    meter_cubic: 28.5,
+    tara: 15000,
+    vehicle_water_trip: { vehicle_id: 3, plate: 'AB12CD' },
+  } as Trip;
+
+  it.each<[string, Partial<Trip>, boolean]>([
+    ['the same trip', {}, true],
+    ['another load', { meter_cubic: 28 }, false],
+    ['another tare', { tara: 14000 }, false],
+    ['another truck', { vehicle_water_trip: { vehicle_id: 4 } as Trip['vehicle_water_trip'] }, false],
+    ['another waybill', { guia_number: '0124' }, false],
+    ['no tare on either', { tara: null }, false],
+  ])('%s', (_name, change, own) => {
+    expect(holdsSentTrip([{ ...listed, ...change }], sent)).toBe(own);
+  });
+
+  it('an empty tare matches a trip without one; an empty waybill matches nothing', () => {
+    expect(holdsSentTrip([{ ...listed, tara: null }], { ...sent, tara: '' })).toBe(true);
+    expect(holdsSentTrip([{ ...listed, guia_number: null }], { ...sent, guia_number: '' })).toBe(false);
+    expect(holdsSentTrip([], sent)).toBe(false);
+  });
+
+  it.each<[unknown, boolean]>([
+    [{ status: 'ERROR', message: GUIDE_ASSIGNED }, true],
+    [{ status: 'ERROR', message: 'El turno esta cerrado, no se pueden ingresar viajes' }, false],
+    [{ status: 'OK', message: GUIDE_ASSIGNED }, false],
+    [null, false],
+  ])('a save answered %j is refused for its waybill: %s', (body, refused) => {
+    expect(refusedForGuide(saveAnswer(asAnswer(body)))).toBe(refused);
+  });
 });

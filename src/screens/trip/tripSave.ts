@@ -1,7 +1,8 @@
 import type { AnswerTo } from '../../api/answer';
 import { decodeReport, unexpected } from '../../api/decode';
-import type { TripEntry } from '../../api/records';
+import type { Trip, TripEntry } from '../../api/records';
 import type { Notice } from '../../store';
+import { GUIDE_TAKEN } from './tripChecks';
 
 /** The wizard's field error flags, all cleared together on a load and on a save. */
 export const TRIP_FLAGS = [
@@ -84,4 +85,42 @@ export function saveAnswer(
     notice: { isError: report.status === 'ERROR', message: report.message },
     saved: report.status === 'OK',
   };
+}
+
+/** The refusal of a save whose waybill is already on a trip: the lookup's own words. */
+export const GUIDE_ASSIGNED = GUIDE_TAKEN.message;
+
+/** Said when a save that seemed to fail turns out to have landed. */
+export const TRIP_SAVED: Notice = { isError: false, message: 'Viaje ingresado correctamente' };
+
+/** Whether a save's answer refuses it for its waybill, so that the trip may be the driver's own. */
+export function refusedForGuide(answer: SaveAnswer): boolean {
+  return answer.kind === 'answered' && !answer.saved && answer.notice.message === GUIDE_ASSIGNED;
+}
+
+const blankless = (value: unknown) => String(value ?? '').replace(/\s+/g, '');
+
+/** A weight as a number: digits with blanks read as their number, an empty text as none. */
+function weight(value: unknown): number | null {
+  const text = blankless(value);
+  if (text === '') return null;
+  const number = Number(text);
+  return Number.isFinite(number) ? number : null;
+}
+
+/**
+ * Whether the driver's trips of the shift hold the trip as it was sent: its
+ * waybill, its load in cubic metres, its tare and its truck. Then a save
+ * refused for its waybill is the driver's own earlier save whose answer was lost.
+ */
+export function holdsSentTrip(trips: readonly Trip[], sent: TripEntry): boolean {
+  const guide = blankless(sent.guia_number);
+  return trips.some(
+    (trip) =>
+      guide !== '' &&
+      blankless(trip.guia_number) === guide &&
+      weight(trip.meter_cubic) === weight(sent.meter_cubic) &&
+      weight(trip.tara) === weight(sent.tara) &&
+      String(trip.vehicle_water_trip?.vehicle_id ?? '') === String(sent.vehicle_water_trip_id ?? ''),
+  );
 }

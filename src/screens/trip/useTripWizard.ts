@@ -1,9 +1,9 @@
 import { ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { ContractService } from '../../api/contractService';
-import { decodeEmployee, decodeTripEntry, unexpected } from '../../api/decode';
+import { decodeEmployee, decodeList, decodeTripEntry, unexpected } from '../../api/decode';
 import { EmployeeService } from '../../api/employeeService';
-import type { Employee, TripEntry, Vehicle } from '../../api/records';
+import type { Employee, Trip, TripEntry, Vehicle } from '../../api/records';
 import { TripService } from '../../api/tripService';
 import { UnloadZoneService } from '../../api/unloadZoneService';
 import { VehicleService } from '../../api/vehicleService';
@@ -24,7 +24,16 @@ import {
   type LookupAnswer,
 } from './tripChecks';
 import { fillTripEntry, loadedTripEntry, newTripEntry, tripToSend } from './tripEntry';
-import { clearedTripFlags, saveAnswer, saveStop, STEP_OF_FIELDS, tripFieldErrors } from './tripSave';
+import {
+  clearedTripFlags,
+  holdsSentTrip,
+  refusedForGuide,
+  saveAnswer,
+  saveStop,
+  STEP_OF_FIELDS,
+  TRIP_SAVED,
+  tripFieldErrors,
+} from './tripSave';
 import { isTripDraft, TYPED_MEMBERS, withDraft, type TripDraft, type TypedMember } from './tripDraft';
 
 /** The route parameters the wizard was opened with. */
@@ -243,6 +252,21 @@ export function useTripWizard(params: TripWizardParams) {
     openModalNewShift.value = true;
   }
 
+  /**
+   * Whether the trip refused for its waybill is the driver's own, saved by an
+   * earlier try whose answer was lost: the shift's trips of the driver tell.
+   */
+  async function ownTripStands(sent: TripEntry): Promise<boolean> {
+    const user = store.getter('auth/user');
+    if (shiftWorkId === null || user === null) return false;
+    try {
+      const trips = decodeList<Trip>(await TripService.getByWorkShiftDriver(shiftWorkId, user));
+      return trips !== unexpected && holdsSentTrip(trips, sent);
+    } catch {
+      return false;
+    }
+  }
+
   async function saveTrip() {
     // A save in flight already carries this trip; a second tap must not send it twice.
     if (saving) return;
@@ -285,7 +309,9 @@ export function useTripWizard(params: TripWizardParams) {
         const sent = editting_trip.value ? TripService.driverEditing(trip) : TripService.save(trip);
         // A failed request is taken as an answer that is no object: the entry is
         // untouched and the summary stays open for another try.
-        const answer = saveAnswer(await sent.catch(() => undefined));
+        let answer = saveAnswer(await sent.catch(() => undefined));
+        if (!editting_trip.value && refusedForGuide(answer) && (await ownTripStands(trip)))
+          answer = { kind: 'answered', notice: TRIP_SAVED, saved: true };
         if (answer.kind === 'retry') draft.resume();
         // After "ERROR" the draft stays, for the values to come back when the wizard opens again.
         else if (answer.saved) draft.drop();
