@@ -146,13 +146,8 @@ describe('shift list', () => {
     expect(router.currentRoute.value.params.shift_work_id).toBe('42');
   });
 
-  it.each([
-    ['an empty list', () => HttpResponse.json([])],
-    ['an answer that is no list', () => HttpResponse.json({ status: 'ERROR', message: 'x' })],
-    ['a failure', () => HttpResponse.json({ message: 'caido' }, { status: 500 })],
-    ['a lost connection', () => HttpResponse.error()],
-  ])('after %s shows "Hoy sin turnos." with busy off and no notice', async (_name, respond) => {
-    answer(respond);
+  it('after an empty list shows "Hoy sin turnos." with busy off and no notice', async () => {
+    answer(() => HttpResponse.json([]));
     const { wrapper, store } = await open({ contract_id: '3' });
     await vi.waitFor(() => expect(bodies).toHaveLength(1));
     await settle();
@@ -160,6 +155,28 @@ describe('shift list', () => {
     expect(store.getter('form/result').message).toBeNull();
     expect(wrapper.findAll('.shift-card')).toHaveLength(0);
     expect(wrapper.find('.empty').text()).toBe('Hoy sin turnos.');
+  });
+
+  it.each([
+    ['an answer that is no list', () => HttpResponse.json({ status: 'ERROR', message: 'x' })],
+    ['a failure', () => HttpResponse.json({ message: 'caido' }, { status: 500 })],
+    ['a lost connection', () => HttpResponse.error()],
+    ['a portal page', () => new HttpResponse('<html>Portal</html>', { status: 200 })],
+  ])('after %s says the list could not be loaded, and "Reintentar" asks again', async (_name, respond) => {
+    answer(respond);
+    const { wrapper, store } = await open({ contract_id: '3' });
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    await settle();
+    expect(store.getter('form/is-submiting')).toBe(false);
+    expect(store.getter('form/result').message).toBeNull();
+    expect(wrapper.text()).not.toContain('Hoy sin turnos.');
+    expect(wrapper.find('.empty').text()).toContain('No se pudo cargar la información.');
+    answer(() => HttpResponse.json(shifts));
+    await wrapper.find('.empty button').trigger('click');
+    await vi.waitFor(() => expect(bodies).toHaveLength(2));
+    await settle();
+    expect(wrapper.findAll('.shift-card')).toHaveLength(shifts.length);
+    expect(wrapper.text()).not.toContain('No se pudo cargar');
   });
 
   it('without a contract asks nothing and leaves the busy flag alone', async () => {

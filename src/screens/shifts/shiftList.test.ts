@@ -45,12 +45,15 @@ describe('card marks', () => {
 });
 
 describe('answers', () => {
-  it.each([
-    [null, 0],
-    [{ status: 'OK' }, 0],
-    ['[]', 0],
+  it.each<[unknown, number | null]>([
+    [[], 0],
     [[{ water_work_shift_id: 1 }, null, 3, [], { water_work_shift_id: 2 }], 2],
-  ])('%j gives %i shifts', (body, count) => {
-    expect(shiftsFromAnswer(asAnswer(body))).toHaveLength(count);
+    // no list: a failed load, never an empty one
+    [null, null],
+    [{ status: 'OK' }, null],
+    ['[]', null],
+  ])('%j gives %j shifts', (body, count) => {
+    const shifts = shiftsFromAnswer(asAnswer(body));
+    expect(shifts === null ? null : shifts.length).toBe(count);
   });
 });

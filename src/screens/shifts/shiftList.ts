@@ -13,10 +13,12 @@ export function shiftRange(now: Date): [string, string] {
   return [today.subtract(7, 'day').format('YYYY-MM-DD'), today.add(1, 'day').format('YYYY-MM-DD')];
 }
 
-/** The shifts of an answer; anything but a list reads as none, and non-records are skipped. */
-export function shiftsFromAnswer(body: AnswerTo<'WorkShiftService.getWorkShiftRangeDates'>): WorkShift[] {
+/** The shifts of an answer, non-records skipped; an answer that is no list is a failed load (null). */
+export function shiftsFromAnswer(
+  body: AnswerTo<'WorkShiftService.getWorkShiftRangeDates'>,
+): WorkShift[] | null {
   const shifts = decodeRecordList<WorkShift>(body);
-  return shifts === unexpected ? [] : shifts;
+  return shifts === unexpected ? null : shifts;
 }
 
 export type ShiftPicture = 'sun' | 'moon' | null;
