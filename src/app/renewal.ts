@@ -13,6 +13,9 @@ export const RESENDS = 60;
 
 export type Renew = (refreshToken: string) => Promise<RenewalOutcome>;
 
+/** Ends the resends of the renewal made before: an app has one, and a new one replaces it. */
+let endPrevious: (() => void) | null = null;
+
 /**
  * One renewal at a time per refresh token: the backend accepts a refresh token
  * once, so a second renewal with the same token would be refused and end the
@@ -28,11 +31,19 @@ export function createRenewal(store: AppStore): Renew {
   let pending: { token: string; outcome: Promise<RenewalOutcome> } | null = null;
   let resend: { token: string; attempt: number; timer: ReturnType<typeof setTimeout> | null } | null = null;
 
-  const current = (token: string) => store.getter('auth/refresh_token') === token;
+  let ended = false;
+  endPrevious?.();
+  endPrevious = () => {
+    ended = true;
+    if (resend?.timer) clearTimeout(resend.timer);
+    resend = null;
+  };
+
+  const current = (token: string) => !ended && store.getter('auth/refresh_token') === token;
 
   function scheduleResend(token: string) {
     const attempt = resend?.token === token ? resend.attempt + 1 : 1;
-    if (attempt > RESENDS) return;
+    if (ended || attempt > RESENDS) return;
     const timer = setTimeout(() => {
       if (resend) resend.timer = null;
       if (current(token)) void renew(token);

@@ -4,7 +4,7 @@ import App from './App.vue';
 import { createAppRouter } from './router';
 import { installNavigationGuard } from './guard';
 import { createVuexStore, facade, storeKey, type AppStore } from '../store';
-import type { KeyValueStorage } from '../store/storage';
+import { STORAGE_FULL, type KeyValueStorage } from '../store/storage';
 import { installRenewal, installRequestHook } from '../api/http';
 import { createRenewal, renewalForRefused } from './renewal';
 import { bearerHook } from '../api/requestHook';
@@ -45,6 +45,7 @@ export async function startApp(
 ): Promise<Started> {
   const vuex = createVuexStore(storage);
   const store = facade(vuex);
+  storage.whenFull?.(() => store.dispatch('form/result', STORAGE_FULL));
   const router = createAppRouter(store, history);
   const drafts = createDraftStore(storage);
   drafts.prune();

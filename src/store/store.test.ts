@@ -1,7 +1,7 @@
-import { describe, expect, expectTypeOf, it } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { createAppStore, type Actions, type Getters, type Notice } from '.';
 import { logout } from './sequences';
-import { memoryStorage } from './storage';
+import { memoryStorage, webStorage } from './storage';
 import type { Group, Id, Vehicle } from '../api/records';
 
 /** A session and a contract as a restart finds them stored. */
@@ -162,5 +162,51 @@ describe('the facade', () => {
     expect(order).toEqual(['contract/remove-contract', 'contract/remove-contract-name']);
     expect([...storage.entries.keys()]).toEqual(['username', 'vehicle']);
     expect([store.getter('contract/contract'), store.getter('contract/contract_name')]).toEqual([null, null]);
+  });
+});
+
+describe('a phone whose storage is full', () => {
+  function fullStorage() {
+    const backing = window.localStorage;
+    const original = Storage.prototype.setItem;
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+      this: Storage,
+      key,
+      value,
+    ) {
+      if (key === 'access_token' || key.startsWith('draft:'))
+        throw new DOMException('full', 'QuotaExceededError');
+      original.call(this, key, value);
+    });
+    return { storage: webStorage(backing), restore: () => spy.mockRestore() };
+  }
+
+  it('keeps what does not fit in memory for the run and says so once', () => {
+    localStorage.setItem('access_token', 'stale');
+    const { storage, restore } = fullStorage();
+    try {
+      const told = vi.fn();
+      storage.whenFull!(told);
+      const store = createAppStore(storage);
+      store.dispatch('auth/set-access-token', 'A1');
+      store.dispatch('auth/set-refresh-token', 'R1');
+      storage.write('draft:trip-new:17:101', '{}');
+      expect(store.getter('auth/access_token')).toBe('A1');
+      expect(storage.read('draft:trip-new:17:101')).toBe('{}');
+      expect(storage.keys()).toEqual(
+        expect.arrayContaining(['access_token', 'refresh_token', 'draft:trip-new:17:101']),
+      );
+      // the older text must not come back at the next start
+      expect(localStorage.getItem('access_token')).toBeNull();
+      expect(localStorage.getItem('refresh_token')).toBe('R1');
+      expect(told).toHaveBeenCalledTimes(1);
+      const late = vi.fn();
+      storage.whenFull!(late);
+      expect(late).toHaveBeenCalledTimes(1);
+      storage.remove('access_token');
+      expect(storage.read('access_token')).toBeNull();
+    } finally {
+      restore();
+    }
   });
 });
