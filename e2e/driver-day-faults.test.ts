@@ -153,7 +153,10 @@ const STEPS: Step[] = [
     act: (page) => main(page).getByRole('button', { name: CONTRACT.name }).tap(),
     failed: async (page) => {
       await expect(page.getByRole('heading', { name: 'Ultimos Turnos' })).toBeVisible();
-      await expect(page.getByText('Hoy sin turnos.')).toBeVisible();
+      // A list that failed is never told as an empty one.
+      await expect(page.getByText('No se pudo cargar la información.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+      await expect(page.getByText('Hoy sin turnos.')).toHaveCount(0);
       await expect(main(page).getByRole('listitem')).toHaveCount(0);
       expect(await stored(page, 'contract')).toBe(String(CONTRACT.id));
     },

@@ -210,3 +210,50 @@ export async function useTruck(page: Page, reading = '351234', pick = true) {
     .getByRole('button', { name: 'Usar vehiculo' })
     .tap();
 }
+
+// The truck and trailer as the vehicle selection stores them after "use-vehicle".
+export const STORED_TRUCK = {
+  vehicle_id: DEMO.vehicles.truckWithChecklist,
+  plate: 'AB12CD',
+  brand: 'Mercedes-Benz',
+  vehicle_model: 'Actros 2646',
+  vehicle_type: 'Camion Aljibe',
+  vehicle_year: 2018,
+  kilometers: '351000',
+};
+export const STORED_TRAILER = {
+  vehicle_id: DEMO.vehicles.trailer,
+  plate: 'JR 45 10',
+  brand: 'Randon',
+  vehicle_type: 'Semirremolque',
+};
+
+/** Logs in with a stored truck and trailer and opens today's day shift the way a driver does. */
+export async function openShiftWithTruck(page: Page) {
+  await page.goto('/');
+  await page.getByPlaceholder('Usuario').fill(DEMO_LOGIN.username);
+  await page.getByPlaceholder('Contraseña').fill(DEMO_LOGIN.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  const contracts = page.getByRole('heading', { name: 'Seleccione contrato del turno' });
+  await expect(contracts).toBeVisible();
+  await page.evaluate(
+    ({ truck, trailer }) => {
+      localStorage.setItem('vehicle', truck);
+      localStorage.setItem('tray', trailer);
+    },
+    { truck: JSON.stringify(STORED_TRUCK), trailer: JSON.stringify(STORED_TRAILER) },
+  );
+  // The app reads the stored selection when it starts.
+  await page.reload();
+  await expect(contracts).toBeVisible();
+  await page.getByRole('main').getByRole('button', { name: CONTRACT.name }).click();
+  const today = localDateKey(localDayAt(new Date(), 0));
+  await page
+    .getByRole('main')
+    .getByRole('listitem')
+    .filter({ hasText: `Inicio: ${today} 08:00` })
+    .getByRole('button')
+    .click();
+  await expect(page).toHaveURL(new RegExp(`#/shift-work-detail/${DEMO.shifts.todayDay}$`));
+  await expect(page.getByRole('button', { name: /Check List\s+OK/ })).toBeVisible();
+}

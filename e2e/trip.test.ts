@@ -1,59 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { DEMO, DEMO_LOGIN, dbRow, dbState, expect, receivedRequests, test } from './fixtures';
-import { keypad, settled, typeOn } from './driver';
-import { localDateKey, localDayAt } from '../backend/lib/time';
+import {
+  keypad,
+  openShiftWithTruck,
+  settled,
+  STORED_TRAILER as TRAILER,
+  STORED_TRUCK as TRUCK,
+  typeOn,
+} from './driver';
 
 const SHIFT = DEMO.shifts.todayDay;
 const CONTRACT = 1; // its bounds: tare 15000–20000, net 25000–30000, gross 40000–50000
-const CONTRACT_NAME = 'Minera Los Andes - Faena Norte';
-
-// The truck and trailer as the vehicle selection stores them after "use-vehicle".
-const TRUCK = {
-  vehicle_id: DEMO.vehicles.truckWithChecklist,
-  plate: 'AB12CD',
-  brand: 'Mercedes-Benz',
-  vehicle_model: 'Actros 2646',
-  vehicle_type: 'Camion Aljibe',
-  vehicle_year: 2018,
-  kilometers: '351000',
-};
-const TRAILER = {
-  vehicle_id: DEMO.vehicles.trailer,
-  plate: 'JR 45 10',
-  brand: 'Randon',
-  vehicle_type: 'Semirremolque',
-};
-
-/** Logs in with a stored truck and trailer and opens today's day shift the way a driver does. */
-async function openShiftWithTruck(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Usuario').fill(DEMO_LOGIN.username);
-  await page.getByPlaceholder('Contraseña').fill(DEMO_LOGIN.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  const contracts = page.getByRole('heading', { name: 'Seleccione contrato del turno' });
-  await expect(contracts).toBeVisible();
-  await page.evaluate(
-    ({ truck, trailer }) => {
-      localStorage.setItem('vehicle', truck);
-      localStorage.setItem('tray', trailer);
-    },
-    { truck: JSON.stringify(TRUCK), trailer: JSON.stringify(TRAILER) },
-  );
-  // The app reads the stored selection when it starts.
-  await page.reload();
-  await expect(contracts).toBeVisible();
-  await page.getByRole('main').getByRole('button', { name: CONTRACT_NAME }).click();
-  const today = localDateKey(localDayAt(new Date(), 0));
-  await page
-    .getByRole('main')
-    .getByRole('listitem')
-    .filter({ hasText: `Inicio: ${today} 08:00` })
-    .getByRole('button')
-    .click();
-  await expect(page).toHaveURL(new RegExp(`#/shift-work-detail/${SHIFT}$`));
-  await expect(page.getByRole('button', { name: /Check List\s+OK/ })).toBeVisible();
-}
 
 test('a driver with the checks declared registers a trip on the stored truck', async ({ page }) => {
   await openShiftWithTruck(page);
