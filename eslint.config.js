@@ -19,9 +19,10 @@ const screens = readdirSync(new URL('./src/screens', import.meta.url), { withFil
 
 // The app reads the contract as types only, so no schema code enters the bundle;
 // tests and their helpers may read its rows and schemas. The expenses' field
-// lists are plain values without schema code, which the app reads as they are.
+// lists and the plates' key are plain values without schema code, which the
+// app reads as they are.
 const contractTypesOnly = {
-  regex: String.raw`^(\.\./)+contract(/(?!expenses(\.ts)?$)|$)`,
+  regex: String.raw`^(\.\./)+contract(/(?!(expenses|plates)(\.ts)?$)|$)`,
   allowTypeImports: true,
   message: 'The app reads the contract as types only (import type).',
 };

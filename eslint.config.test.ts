@@ -37,6 +37,7 @@ describe('layer rules', () => {
     ['src/screens/trip/fixture.ts', "import { Vehicle } from '../../../contract/records';"],
     ['src/widgets/Fixture.vue', script("import { Vehicle } from '../../contract/records';")],
     ['src/screens/trip/fixture.ts', "import { AMOUNT_RANGE } from '../../../contract/requests';"],
+    ['src/widgets/fixture.ts', "import { plateKey } from '../../contract/platesSchema';"],
     ['contract/fixture.ts', "import { settings } from '../src/api/settings';"],
     ['contract/fixture.ts', "import type { Db } from '../backend/db/connection';"],
   ])('%s may not: %s', async (filePath, code) => {
@@ -66,6 +67,7 @@ describe('layer rules', () => {
     ['src/test/fixture.ts', "import { rows } from '../../contract/catalogue';"],
     ['contract/fixture.ts', "import { Type } from 'typebox';"],
     ['src/screens/shift-detail/fixture.ts', "import { NO_EXPENSES } from '../../../contract/expenses';"],
+    ['src/widgets/fixture.ts', "import { plateKey } from '../../contract/plates';"],
   ])('%s may: %s', async (filePath, code) => {
     expect(await layerBreaks(filePath, code)).toEqual([]);
   });

@@ -72,9 +72,10 @@ export default {
     'src/screens/trip/tripEntry.ts',
     'src/screens/trip/tripSave.ts',
     'src/screens/trip/bounds.ts',
-    // the plate search, the formats, and the widgets that decide in their scripts
+    // the plate search and the plates' key it shares with the backend, the formats, and the widgets that decide in their scripts
     'src/widgets/formats.ts',
     'src/widgets/plateSearch.ts',
+    'contract/plates.ts',
     'src/widgets/NumericKeypad.vue',
     'src/widgets/Stepper.vue',
     'src/widgets/AutoComplete.vue',

@@ -15,7 +15,7 @@ import browserslistToEsbuild from 'browserslist-to-esbuild';
 import postcssFocusVisible from 'postcss-focus-visible';
 import { contentSecurityPolicy } from './csp.ts';
 import { openingPage } from './src/app/openingPage.ts';
-import { markFlexGap } from './src/app/flexGapMark.ts';
+import { FLEX_GAP_MARK_SCRIPT } from './src/app/flexGapMark.ts';
 import { flexGapMargins } from './postcss/flexGapMargins.ts';
 import { SESSION_KEYS, sessionIn } from './src/store/session.ts';
 
@@ -32,7 +32,7 @@ const TARGET = browserslistToEsbuild();
  * is written as the config loader emits it.
  */
 const OPENING_SCRIPT = transformSync(
-  `(${markFlexGap.toString()})(document);(${openingPage.toString()})(document,function(){return localStorage},${JSON.stringify(SESSION_KEYS)},${sessionIn.toString()});`,
+  `${FLEX_GAP_MARK_SCRIPT}(${openingPage.toString()})(document,function(){return localStorage},${JSON.stringify(SESSION_KEYS)},${sessionIn.toString()});`,
   { loader: 'js', target: TARGET, minifyWhitespace: true },
 ).code.trim();
 

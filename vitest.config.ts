@@ -34,9 +34,9 @@ export default defineConfig({
       {
         extends: true,
         test: {
-          // Checks of the repository's own tooling (the lint rules).
+          // Checks of the repository's own tooling (the lint rules, the build's CSS step).
           name: 'config',
-          include: ['*.test.ts'],
+          include: ['*.test.ts', 'postcss/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -1,23 +1,25 @@
 /**
  * Flex boxes lay out `gap` only from engine 84. Under the page's `.no-flex-gap`
- * mark (set by the page's own script where a flex gap lays out nothing) each
- * flex box with a gap gets it as margins on its children instead: before every
- * child but the first along the box's direction, so the box itself keeps its
- * own margins (a button or a card would show negative ones). A box that wraps
- * gives every child both margins, above and before it, and takes them back
- * from its own margins there (as its rules of the same selector set them):
- * the app's wrapping boxes are plain rows with no background. Engines with flex gap never
- * match these rules. A box's direction, display and wrapping are
+ * mark (set by the page's own script, `src/app/flexGapMark.ts`, where a flex gap
+ * lays out nothing) each flex box with a gap gets it as margins on its children
+ * instead: before every child but the first along the box's direction, so the box
+ * itself keeps its own margins (a button or a card would show negative ones). A
+ * box that wraps gives every child both margins, above and before it, and takes
+ * them back from its own margins there (as its rules of the same selector set
+ * them): the app's wrapping boxes are plain rows with no background. Engines with
+ * flex gap never match these rules. A box's direction, display and wrapping are
  * read from every rule of the same selector in the stylesheet, so a media query
- * that turns a row into a column, or a flex box into a grid (whose gap lays out
- * from engine 66), turns its margins with it.
- * Two things the margins cannot reach, so the app's styles keep clear of them:
- * a bare text beside an element in a gap box (it gets no margin: put it in a
- * span), and a child's own margin on the gap's side (replaced: use padding).
+ * that turns a row into a column, a wrapping box into one that does not wrap, or a
+ * flex box into a grid (whose gap lays out from engine 66), turns its margins with
+ * it.
+ * Two things the margins cannot reach, so the app's styles keep clear of them: a
+ * bare text beside an element in a gap box (it gets no margin: put it in a span),
+ * and a child's own margin on the gap's side (replaced: use padding).
  */
 import type { AtRule, Declaration, Plugin, Rule } from 'postcss';
+import { NO_FLEX_GAP_CLASS } from './flexGapClass.ts';
 
-export const NO_FLEX_GAP = '.no-flex-gap';
+const NO_FLEX_GAP = `.${NO_FLEX_GAP_CLASS}`;
 
 interface Layout {
   display?: string;
@@ -87,32 +89,54 @@ const isFlex = (l: Layout) => l.display === 'flex' || l.display === 'inline-flex
 const isColumn = (l: Layout) => !!l.direction && l.direction.startsWith('column');
 const wraps = (l: Layout) => !!l.wrap && l.wrap !== 'nowrap';
 
+const isZero = (length: string) => /^[+-]?0*\.?0+[a-z%]*$/i.test(length);
+
+/**
+ * `margin` less `gap`, as CSS: a zero term is left out, since a unitless 0 in
+ * `calc()` makes the whole value invalid (the margin would fall to 0).
+ */
+function less(margin: string | undefined, gap: string): string {
+  if (isZero(gap)) return margin ?? '0';
+  if (margin === undefined || isZero(margin)) return /^[\d.]/.test(gap) ? `-${gap}` : `calc(-1 * ${gap})`;
+  return `calc(${margin} - ${gap})`;
+}
+
+type Margins = [string, Record<string, string>][];
+
+const hasGap = (l: Layout) => !!l.rowGap || !!l.columnGap;
+
 /** The margins that stand for `layout`'s gap, as [selector suffix, declarations]; `base` is the top-level layout. */
-function margins(layout: Layout, base: Layout | undefined): [string, Record<string, string>][] {
+function margins(layout: Layout, base: Layout | undefined): Margins {
   const row = layout.rowGap ?? '0px';
   const column = layout.columnGap ?? '0px';
-  const hadMargins =
-    !!base && isFlex(base) && (base.rowGap ?? base.columnGap) !== undefined && base !== layout;
-  if (!isFlex(layout) || (!layout.rowGap && !layout.columnGap)) {
+  const hadMargins = !!base && isFlex(base) && hasGap(base);
+  const flexHere = isFlex(layout) && hasGap(layout);
+  // a box that wrapped at the top level and no longer does here gets its own margins back
+  const unwrapped: Margins =
+    hadMargins && wraps(base) && !(flexHere && wraps(layout))
+      ? [['', { 'margin-top': layout.marginTop ?? '0', 'margin-left': layout.marginLeft ?? '0' }]]
+      : [];
+  if (!flexHere) {
     // a flex box turned grid (or hidden) here: its children lose the margins given at the top level
     return hadMargins
-      ? [[' > *', { 'margin-left': '0', 'margin-top': '0', 'margin-right': '0', 'margin-bottom': '0' }]]
+      ? [
+          ...unwrapped,
+          [' > *', { 'margin-left': '0', 'margin-top': '0', 'margin-right': '0', 'margin-bottom': '0' }],
+        ]
       : [];
   }
   if (wraps(layout))
     return [
       [' > *', { 'margin-top': row, 'margin-left': column }],
-      [
-        '',
-        {
-          'margin-top': `calc(${layout.marginTop ?? '0px'} - ${row})`,
-          'margin-left': `calc(${layout.marginLeft ?? '0px'} - ${column})`,
-        },
-      ],
+      ['', { 'margin-top': less(layout.marginTop, row), 'margin-left': less(layout.marginLeft, column) }],
     ];
   const along: Record<string, string> = isColumn(layout) ? { 'margin-top': row } : { 'margin-left': column };
   const across: Record<string, string> = isColumn(layout) ? { 'margin-left': '0' } : { 'margin-top': '0' };
-  return [[' > * + *', hadMargins && isColumn(base) !== isColumn(layout) ? { ...along, ...across } : along]];
+  if (unwrapped.length)
+    // every child had both margins: the first loses them, the others keep the one along the box
+    return [...unwrapped, [' > *', { 'margin-top': '0', 'margin-left': '0' }], [' > * + *', along]];
+  const turned = hadMargins && isColumn(base) !== isColumn(layout);
+  return [[' > * + *', turned ? { ...along, ...across } : along]];
 }
 
 export function flexGapMargins(): Plugin {
@@ -149,8 +173,11 @@ export function flexGapMargins(): Plugin {
         const layout = context ? { ...base, ...bySelector.get(context) } : base!;
         if (!base?.rowGap && !base?.columnGap && !layout.rowGap && !layout.columnGap) continue;
         for (const [suffix, values] of margins(layout, context ? base : undefined).reverse()) {
-          const added = makeRule({ selector: `${NO_FLEX_GAP} ${selector}${suffix}` });
-          for (const [prop, value] of Object.entries(values)) added.append(decl({ prop, value }));
+          // The added rules carry the source of the rule they stand for, as parsed nodes do: the
+          // build's later steps (Vite's address rewriting among them) read the file from it.
+          const added = makeRule({ selector: `${NO_FLEX_GAP} ${selector}${suffix}`, source: rule.source });
+          for (const [prop, value] of Object.entries(values))
+            added.append(decl({ prop, value, source: rule.source }));
           rule.after(added);
         }
       }

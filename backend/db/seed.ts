@@ -9,7 +9,7 @@ import type { Db } from './connection.js';
 import type { Database, TripTable, VehicleTable, WorkShiftTable } from './schema.js';
 import { hashPassword, RECOMMENDED_COST, type PasswordCost } from '../lib/passwords.js';
 import { randomAlnum } from '../lib/secrets.js';
-import { plateKey } from '../lib/plates.js';
+import { plateKey } from '../../contract/plates.js';
 import { iso, localDayAt } from '../lib/time.js';
 import { firmTimeZone } from '../settings.js';
 

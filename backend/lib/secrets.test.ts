@@ -1,6 +1,6 @@
 /** Secrets as stored and compared: token hashes, random texts, plates' keys. */
 import { describe, expect, it } from 'vitest';
-import { plateKey } from './plates.js';
+import { plateKey } from '../../contract/plates.js';
 import { randomAlnum, sameSecret, sha256 } from './secrets.js';
 
 describe('stored forms', () => {
@@ -13,6 +13,7 @@ describe('stored forms', () => {
     ],
     ['a plate’s key is in lower case without blanks', plateKey(' AB 12\tcd '), 'ab12cd'],
     ['a plate’s key keeps its hyphens', plateKey('HJ-KL 21'), 'hj-kl21'],
+    ['a plate’s key is lower-cased, not upper-cased', plateKey('\u212A9 Straße'), 'k9straße'],
   ])('%s', (_rule, got, want) => {
     expect(got).toBe(want);
   });

@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { catalogue } from '../../contract/catalogue.js';
-import { plateKey } from '../lib/plates.js';
+import { plateKey } from '../../contract/plates.js';
 import { localDayAt } from '../lib/time.js';
 import type { RouteContext } from './context.js';
 import { answers } from './operations.js';

@@ -7,6 +7,7 @@
 
 import type { AnswerOf } from '../../contract/catalogue';
 import type { Answer } from './answer';
+import { readDecimal } from './decimal';
 import type {
   ContractVariable,
   Employee,
@@ -48,12 +49,6 @@ export function decodeShiftSummary(body: Answer<ShiftSummary>): Decoded<ShiftSum
   return isJsonObject(value) && isJsonObject(value.work_shift) ? (value as ShiftSummary) : unexpected;
 }
 
-function boundNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
-  return null;
-}
-
 /** A bound whose two limits are numbers: a limit written as decimal text is read as its number. */
 export type Bound = ContractVariable & { min_value: number; max_value: number };
 
@@ -66,8 +61,8 @@ export function decodeContractVariable(
 ): Decoded<Bound> {
   const value = raw(body);
   if (!isJsonObject(value)) return unexpected;
-  const min = boundNumber(value.min_value);
-  const max = boundNumber(value.max_value);
+  const min = readDecimal(value.min_value);
+  const max = readDecimal(value.max_value);
   if (min === null || max === null) return unexpected;
   return { ...(value as ContractVariable), min_value: min, max_value: max };
 }

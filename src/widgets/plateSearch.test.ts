@@ -35,6 +35,16 @@ describe('searchPlates', () => {
     expect(ids(searchPlates({ query }, fleet, []))).toEqual(found);
   });
 
+  // Lower- and upper-casing differ beyond ASCII: the search lower-cases both sides.
+  it.each([
+    ['k9', '\u212A9', true],
+    ['ss', 'STRASSE', true],
+    ['ss', 'STRAßE', false],
+    ['ß', 'STRASSE', false],
+  ])('%j in the plate %j: %j', (query, plate, found) => {
+    expect(searchPlates({ query }, [car(1, plate)], [])).toHaveLength(found ? 1 : 0);
+  });
+
   it.each([[null], [undefined], [''], ['   '], ['\t\n\u00a0']])(
     'query %j keeps the previous suggestions and the query',
     (query) => {

@@ -1,8 +1,10 @@
 import type { Vehicle } from '../api/records';
+import { plateKey } from '../../contract/plates';
 
 // Plate search for the vehicle fields. A fleet may hold thousands of vehicles,
-// so each list's plates are normalised once (lower case, no white space) and
-// kept beside the list; a keystroke then costs one substring test per vehicle.
+// so each list's plates are normalised once (lower case, no white space: the
+// `plateKey` that the backend compares plates by too) and kept beside the list;
+// a keystroke then costs one substring test per vehicle.
 //
 // Usage, in a search handler:
 //   suggestions.value = searchPlates(event, allVehicles.value, suggestions.value);
@@ -19,14 +21,6 @@ type PlateHolder = Pick<Vehicle, 'plate'>;
 /** Normalised plates of one list, index for index; null where a vehicle has no plate text. */
 export type PlateIndex = readonly (string | null)[];
 
-const WHITE_SPACE = /\p{White_Space}/gu;
-
-/** Lower case with every Unicode white-space character removed. */
-export function normalisePlate(text: string): string {
-  // Stryker disable next-line MethodExpression: upper case would change both sides of the comparison alike
-  return text.toLowerCase().replace(WHITE_SPACE, '');
-}
-
 const indexes = new WeakMap<readonly PlateHolder[], PlateIndex>();
 
 /**
@@ -40,7 +34,7 @@ export function createPlateIndex(vehicles: readonly PlateHolder[]): PlateIndex {
   const index = vehicles.map((vehicle) => {
     const plate: unknown = vehicle?.plate;
     // An empty plate is kept as the empty text, which no query (never blank) is found in.
-    return typeof plate === 'string' ? normalisePlate(plate) : null;
+    return typeof plate === 'string' ? plateKey(plate) : null;
   });
   indexes.set(vehicles, index);
   return index;
@@ -58,7 +52,7 @@ export function searchPlates<V extends PlateHolder>(
 ): V[] {
   const query: unknown = event.query;
   if (typeof query !== 'string' || !Array.isArray(vehicles)) return previous;
-  const needle = normalisePlate(query);
+  const needle = plateKey(query);
   if (needle === '') return previous;
   event.query = query.toLowerCase();
   const index = createPlateIndex(vehicles);

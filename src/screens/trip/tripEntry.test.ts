@@ -87,12 +87,14 @@ describe('kilograms and cubic metres', () => {
     ['x28.5', 'x28.5'],
     ['28.5x', '28.5x'],
     ['28.5 x', '28.5 x'],
+    ['-28.5', '-28.5'],
   ])('a loaded load of %j m³ is %j kg', (m3, kg) => expect(m3ToKg(m3)).toBe(kg));
 
   it.each([
     [28000, 28],
     ['28500', 28.5],
     ['28 000', 28],
+    ['-28000', '-28000'],
     ['', ''],
     [null, null],
   ])('%j kg travel as %j', (kg, m3) => expect(kgToM3(kg)).toBe(m3));

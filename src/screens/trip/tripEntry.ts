@@ -1,8 +1,10 @@
+import { readUnsignedDecimal } from '../../api/decimal';
 import type { Id, TripEntry, Vehicle } from '../../api/records';
 
 // The trip as the wizard holds it: the net weight (`meter_cubic`) stays in
 // kilograms the whole time; only the body that is sent carries cubic metres,
-// so a failed save that is tried again cannot make the value drift.
+// so a failed save that is tried again cannot make the value drift. A load is
+// never negative: a text with a sign is no number and goes as it is.
 
 /** A new trip, members in the order they travel. */
 export function newTripEntry(): TripEntry {
@@ -22,22 +24,15 @@ export function newTripEntry(): TripEntry {
   };
 }
 
-function numericText(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  // Stryker disable next-line ConditionalExpression: a load is a number, a text or none, and none spells no number
-  if (typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)) return Number(value);
-  return null;
-}
-
 /** Kilograms to the cubic metres that travel: 27500 goes as 27.5. */
 export function kgToM3(kg: TripEntry['meter_cubic']): TripEntry['meter_cubic'] {
-  const value = typeof kg === 'string' ? numericText(kg.replace(/ /g, '')) : numericText(kg);
+  const value = typeof kg === 'string' ? readUnsignedDecimal(kg.replace(/ /g, '')) : readUnsignedDecimal(kg);
   return value === null ? kg : value / 1000;
 }
 
 /** Cubic metres as a trip record holds them back to whole kilograms. */
 export function m3ToKg(m3: TripEntry['meter_cubic']): TripEntry['meter_cubic'] {
-  const value = numericText(m3);
+  const value = readUnsignedDecimal(m3);
   return value === null ? m3 : Math.round(value * 1000);
 }
 
