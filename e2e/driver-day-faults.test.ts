@@ -33,6 +33,7 @@ import {
   notice,
   overflowsSideways,
   pickPlate,
+  STORED_TRUCK,
   tile,
   TOKEN,
   toolbar,
@@ -44,16 +45,6 @@ test.use({ viewport: NARROW_PHONE });
 
 const SHIFT = DEMO.shifts.todayDay;
 const TRUCK = DEMO.vehicles.truckWithChecklist;
-// The truck as the vehicle selection stores it.
-const STORED_TRUCK = {
-  vehicle_id: TRUCK,
-  plate: 'AB12CD',
-  brand: 'Mercedes-Benz',
-  vehicle_model: 'Actros 2646',
-  vehicle_type: 'Camion Aljibe',
-  vehicle_year: 2018,
-  kilometers: '351000',
-};
 const SERVER_MESSAGE = 'Servidor en mantenimiento, intente en unos minutos';
 const CHECKLIST_MISSING = 'Aun no realiza checklist, porfavor ingresar a la aplicacion Nolvimar.';
 
