@@ -24,3 +24,10 @@ declare module '*.vue' {
 // Polyfills imported for their effect alone.
 declare module 'focus-visible';
 declare module 'wicg-inert';
+
+// The answers' checks of one service, generated from the catalogue when the app is built
+// (contract/answerChecks.ts): each method of the service to the check of its row's answer.
+declare module 'virtual:answer-checks/*' {
+  const checks: Record<string, (value: unknown) => boolean>;
+  export default checks;
+}

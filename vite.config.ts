@@ -14,6 +14,7 @@ import { transformSync } from 'esbuild';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
 import postcssFocusVisible from 'postcss-focus-visible';
 import { contentSecurityPolicy } from './csp.ts';
+import { answerChecks } from './contract/answerChecks.ts';
 import { openingPage } from './src/app/openingPage.ts';
 import { FLEX_GAP_MARK_SCRIPT } from './src/app/flexGapMark.ts';
 import { flexGapMargins } from './postcss/flexGapMargins.ts';
@@ -59,7 +60,7 @@ function openingDrawing(mode: string): Plugin {
         root: fileURLToPath(new URL('.', import.meta.url)),
         mode,
         logLevel: 'error',
-        plugins: [vue()],
+        plugins: [vue(), answerChecks()],
         define: DEFINE,
         appType: 'custom',
         server: { middlewareMode: true, hmr: false, ws: false, watch: null },
@@ -166,7 +167,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Relative base: the phone shell loads dist/ from its own assets folder.
     base: './',
-    plugins: [vue(), openingDrawing(mode), openingScript(env), preloadApp()],
+    plugins: [vue(), answerChecks(), openingDrawing(mode), openingScript(env), preloadApp()],
     // Every component is written with <script setup>: the framework's options API is left out of the build.
     // The store library imports the developer-tools bridge whatever its settings; the built app leaves it out.
     resolve:

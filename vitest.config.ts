@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { answerChecks } from './contract/answerChecks';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), answerChecks()],
   test: {
     reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
     // Only with `npm run coverage`; the normal run measures nothing.

@@ -1,6 +1,8 @@
 import type { Typed } from './answer';
 import { get, post } from './http';
 import { settings } from './settings';
+import answerChecks from 'virtual:answer-checks/AuthService';
+import { checkedAnswers } from './checkedAnswers';
 
 // Token requests are multipart forms with the client's credentials as the first
 // two fields (never a Basic header). Texts go as given: nothing is trimmed or
@@ -19,7 +21,7 @@ const TOKEN = { token: true };
 const tokenAddress = () => `${settings.server_url}/oauth2/token/`;
 const userDetailAddress = () => `${settings.api_core_url}/auth`;
 
-export const AuthService = {
+export const AuthService = checkedAnswers(answerChecks, {
   /** Password grant; settles with the TokenGrant (status 400: refused credentials). */
   log_in: (username: string, password: string) =>
     post(
@@ -52,4 +54,4 @@ export const AuthService = {
     ),
   /** A list request to the user-detail address; no screen calls it. */
   logOut: () => get(userDetailAddress()),
-} satisfies Typed<'AuthService'>;
+} satisfies Typed<'AuthService'>);

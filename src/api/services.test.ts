@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { http, HttpResponse } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import fc from 'fast-check';
+import { IsUnknown as isUnknown } from 'typebox';
+import { valuesOf } from '../test/arbitrary';
 import { rows, type Base, type NamedRow } from '../../contract/catalogue';
 import { NO_EXPENSES } from '../../contract/expenses';
 import { server } from '../test/msw';
@@ -48,14 +51,17 @@ function rowOf(name: string): NamedRow {
   if (!row) throw new Error(`no catalogue row for ${name}`);
   return row;
 }
-const answer = { status: 'OK', message: 'hecho', data: [1, { b: 2, a: 1 }] };
+/** An answer the row declares: a sample of its answer's schema. */
+const answerOf = (row: NamedRow): unknown => fc.sample(valuesOf(row.answer), { numRuns: 1, seed: 7 })[0];
+
+let answer: unknown = null;
 
 beforeEach(() => {
   sent = [];
   server.use(
     http.all('*', async ({ request }) => {
       sent.push({ method: request.method, url: request.url, body: await request.text() });
-      return HttpResponse.json(answer);
+      return HttpResponse.json(answer as JsonBodyType);
     }),
   );
 });
@@ -90,7 +96,7 @@ const expensesJson =
   '"others_taller_expenses":null,"toll_gloss":null,"viaticum_gloss":null,"others_gloss":null,' +
   '"toll_taller_gloss":null,"others_taller_gloss":null}';
 
-// any answer will do: only what leaves is checked
+// the answer its row declares comes back as it came
 type Case = [string, (s: Services) => Promise<object>, string];
 
 // Every operation of every service: what leaves, byte for byte. Each case is named after its
@@ -163,6 +169,7 @@ describe('service catalogue', () => {
 
   it.each(cases)('%s', async (name, call, body) => {
     const row = rowOf(name);
+    answer = answerOf(row);
     await expect(call(services)).resolves.toEqual(answer);
     expect(sent).toEqual([{ method: row.method, url: `${BASES[row.base]}${row.path}`, body }]);
     if (row.kind === 'operation' || (row.kind === 'record' && Object.keys(row.request).length > 0)) {
@@ -179,6 +186,15 @@ describe('service catalogue', () => {
     const json = rows.filter((row) => row.kind !== 'token' && row.kind !== 'user-detail');
     expect(json.filter((row) => !covered.has(row.name)).map((row) => row.name)).toEqual([]);
   });
+
+  // What no row of these declares: the same failure as no answer, whichever the operation.
+  it.each(cases.filter(([name]) => !isUnknown(rowOf(name).answer)))(
+    '%s: an answer not as declared is no answer',
+    async (_name, call) => {
+      answer = 42;
+      await expect(call(services)).rejects.toEqual({ kind: 'http-failure' });
+    },
+  );
 
   it('hands back whatever the backend answers, true and null included', async () => {
     for (const value of [true, false, null, [], { status: 'ERROR' }]) {

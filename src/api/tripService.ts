@@ -3,6 +3,8 @@ import type { In, Typed } from './answer';
 import { operation } from './operation';
 import type { Trip, TripEntry, UnloadZone } from './records';
 import { settings } from './settings';
+import answerChecks from 'virtual:answer-checks/TripService';
+import { checkedAnswers } from './checkedAnswers';
 
 const address = () => `${settings.api_url}/trips`;
 type Of<M extends MethodOf<'TripService'>> = In<'TripService', M>;
@@ -10,7 +12,7 @@ type Close = Of<'closeTrip'>;
 // Writes: a time limit of their own, and the driver may stop waiting for them.
 const SAVE = { save: true };
 
-export const TripService = {
+export const TripService = checkedAnswers(answerChecks, {
   getByWorkShiftDriver: (
     id: Of<'getByWorkShiftDriver'>['id'],
     employee_id: Of<'getByWorkShiftDriver'>['employee_id'],
@@ -45,4 +47,4 @@ export const TripService = {
   ) => operation(address(), 'get-open-trips-by-contract', { contract_id, work_shift_id }),
   numberTripOtherShift: (shift_work_id: Of<'numberTripOtherShift'>['shift_work_id']) =>
     operation(address(), 'get-number-trip-other-shift', { shift_work_id }),
-} satisfies Typed<'TripService'>;
+} satisfies Typed<'TripService'>);

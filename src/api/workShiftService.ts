@@ -4,6 +4,8 @@ import { get, post } from './http';
 import { operation } from './operation';
 import type { WorkShift } from './records';
 import { settings } from './settings';
+import answerChecks from 'virtual:answer-checks/WorkShiftService';
+import { checkedAnswers } from './checkedAnswers';
 
 const shifts = () => `${settings.api_url}/work_shifts`;
 const shift = () => `${settings.api_url}/work_shift`;
@@ -12,7 +14,7 @@ type ContractId = Of<'getWorkShiftByContract'>['contract_id'];
 type EmployeeId = Of<'ihaveShiftOpen'>['employee_id'];
 type ShiftId = Of<'getDriversWorkShift'>['work_shift_id'];
 
-export const WorkShiftService = {
+export const WorkShiftService = checkedAnswers(answerChecks, {
   // The dates go before the contract id in the body.
   getWorkShiftRangeDates: (contract_id: ContractId, dates: [string, string]) =>
     operation(shifts(), 'get-work-shift-range-dates', { dates, contract_id }),
@@ -51,4 +53,4 @@ export const WorkShiftService = {
     operation(shifts(), 'get-open-shift-resumen', { contract_id }),
   calculatingTotalWater: (contract_id: ContractId, month: Of<'calculatingTotalWater'>['month']) =>
     operation(shifts(), 'calculating-total-water-full', { month, contract_id }),
-} satisfies Typed<'WorkShiftService'>;
+} satisfies Typed<'WorkShiftService'>);

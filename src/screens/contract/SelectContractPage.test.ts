@@ -84,7 +84,8 @@ describe('contract selection', () => {
     ['a failure', () => HttpResponse.json({ message: 'caido' }, { status: 500 }), false],
     ['a lost connection', () => HttpResponse.error(), false],
     ['an empty list', () => HttpResponse.json([]), true],
-    ['an answer that is no list', () => HttpResponse.json({ status: 'OK', message: 'x' }), true],
+    // not what the row declares: the same failure as no answer
+    ['an answer that is no list', () => HttpResponse.json({ status: 'OK', message: 'x' }), false],
   ])('after %s shows the heading alone and no notice', async (_name, respond, busyAfter) => {
     answer(respond);
     const { wrapper, store } = await open({});
