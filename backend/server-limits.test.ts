@@ -83,16 +83,63 @@ describe('request time limit', () => {
 });
 
 describe('connection caps', () => {
-  it('at the cap of one address, the connection kept alive the longest without a request makes room', async () => {
-    const port = await listening({ maxConnectionsPerAddress: 2, keepAliveTimeoutMs: 30_000 });
-    const first = await connect(port, '127.0.0.2', REQUEST);
-    await first.answered();
-    const second = await connect(port, '127.0.0.2', REQUEST);
-    await second.answered();
-    const third = await connect(port, '127.0.0.2', REQUEST);
-    await third.answered();
-    await first.closed;
-    expect([second.isClosed(), third.received()]).toEqual([false, expect.stringMatching(/^HTTP\/1\.1 404 /)]);
+  it('keeps answers alive while their address keeps less than half its cap, then closes after each', async () => {
+    const port = await listening({ maxConnectionsPerAddress: 4, keepAliveTimeoutMs: 30_000 });
+    const clients = [];
+    for (let i = 0; i < 3; i++) {
+      const client = await connect(port, '127.0.0.2', REQUEST);
+      await client.answered();
+      clients.push(client);
+    }
+    await clients[2]!.closed;
+    expect(clients.map((c) => /^connection: (\S+)/im.exec(c.received())?.[1])).toEqual([
+      'keep-alive',
+      'keep-alive',
+      'close',
+    ]);
+    expect(clients.map((c) => c.isClosed())).toEqual([false, false, true]);
+    // another address keeps its own
+    const other = await connect(port, '127.0.0.3', REQUEST);
+    await other.answered();
+    expect(other.received()).toMatch(/^connection: keep-alive/im);
+  });
+
+  it('never closes a kept-alive connection for a newcomer: at a cap of those, the newcomer is closed', async () => {
+    const port = await listening({
+      maxConnectionsPerAddress: 2,
+      keepAliveTimeoutMs: 30_000,
+      slowOpeningMs: 10_000,
+    });
+    const kept = await connect(port, '127.0.0.2', REQUEST);
+    await kept.answered();
+    const opening = await connect(port, '127.0.0.2', OPENING);
+    const newcomer = await connect(port, '127.0.0.2', REQUEST);
+    await newcomer.closed;
+    expect(newcomer.received()).toBe('');
+    // the next request on the kept one is served
+    kept.socket.write(REQUEST);
+    await pause(100);
+    expect([kept.isClosed(), opening.isClosed(), kept.received().match(/HTTP\/1\.1 404/g)?.length]).toEqual([
+      false,
+      false,
+      2,
+    ]);
+  });
+
+  it('at the cap of one address, a newcomer takes the place of one still sending its body', async () => {
+    const port = await listening({ maxConnectionsPerAddress: 2, slowOpeningMs: 100 });
+    const body = await connect(
+      port,
+      '127.0.0.2',
+      'POST /checklist/last-checklist HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pl',
+    );
+    const kept = await connect(port, '127.0.0.2', REQUEST);
+    await kept.answered();
+    await pause(150);
+    const newcomer = await connect(port, '127.0.0.2', REQUEST);
+    await newcomer.answered();
+    await body.closed;
+    expect([body.received(), kept.isClosed()]).toEqual([expect.stringMatching(/^HTTP\/1\.1 408 /), false]);
   });
 
   it('closes a newcomer at once when every connection of its address is just opening', async () => {
