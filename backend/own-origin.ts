@@ -18,11 +18,11 @@ export function normalOrigin(text: string): string | null {
   }
 }
 
-/** The host and port a `Host` header names, as the URL standard writes them, or null. */
-export function normalHost(header: string | undefined): string | null {
-  if (!header || /[/?#@\s]/.test(header)) return null;
+/** The host and port a `Host` header names under `scheme` ("http:"), as the URL standard writes them, or null. */
+export function normalHost(header: string | undefined, scheme = 'http:'): string | null {
+  if (!header || /[/?#@\\\s]/.test(header)) return null;
   try {
-    return new URL(`http://${header}`).host;
+    return new URL(`${scheme}//${header}`).host;
   } catch {
     return null;
   }
@@ -46,6 +46,8 @@ export function ownOrigins(publicUrl: string | null, listening: AddressInfo | st
 
 /** Whether a `Host` header names one of the server's own origins. */
 export function isOwnHost(header: string | undefined, origins: readonly string[]): boolean {
-  const host = normalHost(header);
-  return host !== null && origins.some((origin) => new URL(origin).host === host);
+  return origins.some((origin) => {
+    const own = new URL(origin);
+    return normalHost(header, own.protocol) === own.host;
+  });
 }

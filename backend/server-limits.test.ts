@@ -82,6 +82,29 @@ describe('request time limit', () => {
   });
 });
 
+describe("a token request's body", () => {
+  it('must be in within its own limit after the head, far below the whole request\'s', async () => {
+    const port = await listening({ tokenBodyTimeoutMs: 300, requestTimeoutMs: 30_000 });
+    const slow = await connect(
+      port,
+      '127.0.0.1',
+      `POST /oauth2/token/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\ngrant_type=`,
+    );
+    const drip = setInterval(() => slow.socket.write('x'), 50);
+    await slow.closed;
+    clearInterval(drip);
+    expect(slow.received()).toMatch(/^HTTP\/1\.1 408 /);
+    // a whole one is answered as ever
+    const whole = await connect(
+      port,
+      '127.0.0.1',
+      `POST /oauth2/token/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 19\r\n\r\ngrant_type=password`,
+    );
+    await whole.answered();
+    expect(whole.received()).toMatch(/^HTTP\/1\.1 400 /);
+  });
+});
+
 describe('connection caps', () => {
   it('keeps answers alive while their address keeps less than half its cap, then closes after each', async () => {
     const port = await listening({ maxConnectionsPerAddress: 4, keepAliveTimeoutMs: 30_000 });
