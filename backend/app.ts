@@ -95,8 +95,6 @@ export interface AppOptions {
   /** open connections allowed at once, in all and from one address (default 1000, 100) */
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
-  /** how long a connection may be opening before a newcomer at a cap may take its place (default 1 s) */
-  slowOpeningMs?: number;
   /** how often expired token rows are deleted, and how many a statement (default every 60 s, 500) */
   tokenPruning?: { intervalMs?: number; batch?: number };
   /** password hashes at once (default half of the cores) and the longest wait for one (default 5 s) */
@@ -192,7 +190,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   capConnections(app.server, {
     max: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
     perAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
-    slowOpeningMs: options.slowOpeningMs,
   });
   // no answer is to be read as another type than it says
   app.addHook('onSend', async (_request, reply, payload) => {

@@ -10,10 +10,12 @@
  * - answering: the request is all in and its answer under way;
  * - kept alive: answered, waiting for the client's next request.
  *
- * One opening or sending a body for more than `slowOpeningMs` is a slow
- * sender. At a cap, a newcomer takes the place of the slow sender longest in
- * its phase (at the address's cap, of that address; at the cap of all, of the
- * address holding the most connections), which is answered 408 and closed.
+ * At a cap, a newcomer takes the place of the connection that has been
+ * opening or sending its body the longest (at the address's cap, of that
+ * address; at the cap of all, of the address holding the most connections),
+ * which is answered 408 and closed: a flood of new or slow connections churns
+ * its own places, while a client that sends its request at once is past
+ * those phases within a round trip, and its request is not lost.
  * A connection answering or kept alive is never closed for another: the
  * client may be sending its next request on it at this very moment, and a
  * close would lose that request. So that kept-alive connections do not fill
@@ -29,8 +31,6 @@ import { addressKey } from './lib/address-key.js';
 export interface ConnectionLimits {
   max: number;
   perAddress: number;
-  /** how long a connection may be opening or sending a body before it counts as a slow sender (default 1 s) */
-  slowOpeningMs?: number;
 }
 
 type Phase = 'opening' | 'body' | 'answering' | 'kept';
@@ -44,8 +44,6 @@ interface Tracked {
   /** the request under way, while there is one */
   request: IncomingMessage | null;
 }
-
-const DEFAULT_SLOW_OPENING_MS = 1000;
 
 /** What node itself answers a request that is too slow in coming; the socket is closed after it. */
 const TOO_SLOW = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n';
@@ -73,7 +71,6 @@ export function limitBodyTime(request: IncomingMessage, response: ServerResponse
 }
 
 export function capConnections(server: Server, limits: ConnectionLimits): void {
-  const slowOpeningMs = limits.slowOpeningMs ?? DEFAULT_SLOW_OPENING_MS;
   const byAddress = new Map<string, Set<Tracked>>();
   const bySocket = new WeakMap<Socket, Tracked>();
   /** connections answering or kept alive, per address and in all */
@@ -94,13 +91,12 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
     count(t, 1);
   };
 
-  const isSlow = (t: Tracked, now: number) =>
-    (t.phase === 'opening' || (t.phase === 'body' && !t.request?.complete)) && now - t.since >= slowOpeningMs;
+  const isSending = (t: Tracked) => t.phase === 'opening' || (t.phase === 'body' && !t.request?.complete);
 
-  /** The slow sender longest in its phase among `candidates`, or null. */
-  const slowest = (candidates: Iterable<Tracked>, now: number): Tracked | null => {
+  /** The connection opening or sending its body the longest among `candidates`, or null. */
+  const slowest = (candidates: Iterable<Tracked>): Tracked | null => {
     let found: Tracked | null = null;
-    for (const t of candidates) if (isSlow(t, now) && (!found || t.since < found.since)) found = t;
+    for (const t of candidates) if (isSending(t) && (!found || t.since < found.since)) found = t;
     return found;
   };
 
@@ -120,25 +116,24 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
     return true;
   };
 
-  /** A slow sender of the address that holds the most connections, else of the next. */
-  const evictAnywhere = (now: number): boolean => {
+  /** The slowest sender of the address that holds the most connections, else of the next. */
+  const evictAnywhere = (): boolean => {
     const crowded = [...byAddress.values()].sort((a, b) => b.size - a.size);
-    for (const set of crowded) if (evict(slowest(set, now))) return true;
+    for (const set of crowded) if (evict(slowest(set))) return true;
     return false;
   };
 
   server.on('connection', (socket: Socket) => {
-    const now = Date.now();
     const key = addressKey(socket.remoteAddress ?? '');
     const mine = byAddress.get(key);
     const room =
-      ((mine?.size ?? 0) < limits.perAddress || evict(slowest(mine ?? [], now))) &&
-      (open < limits.max || evictAnywhere(now));
+      ((mine?.size ?? 0) < limits.perAddress || evict(slowest(mine ?? []))) &&
+      (open < limits.max || evictAnywhere());
     if (!room) {
       socket.destroy();
       return;
     }
-    const t: Tracked = { socket, key, phase: 'opening', since: now, request: null };
+    const t: Tracked = { socket, key, phase: 'opening', since: Date.now(), request: null };
     let set = byAddress.get(key);
     if (!set) byAddress.set(key, (set = new Set()));
     set.add(t);

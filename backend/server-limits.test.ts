@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, type AppOptions } from './app.js';
 import { openDatabase } from './db/connection.js';
 
@@ -83,7 +83,7 @@ describe('request time limit', () => {
 });
 
 describe("a token request's body", () => {
-  it('must be in within its own limit after the head, far below the whole request\'s', async () => {
+  it("must be in within its own limit after the head, far below the whole request's", async () => {
     const port = await listening({ tokenBodyTimeoutMs: 300, requestTimeoutMs: 30_000 });
     const slow = await connect(
       port,
@@ -127,62 +127,52 @@ describe('connection caps', () => {
     expect(other.received()).toMatch(/^connection: keep-alive/im);
   });
 
-  it('never closes a kept-alive connection for a newcomer: at a cap of those, the newcomer is closed', async () => {
-    const port = await listening({
-      maxConnectionsPerAddress: 2,
-      keepAliveTimeoutMs: 30_000,
-      slowOpeningMs: 10_000,
-    });
+  it('never closes a kept-alive connection for a newcomer: at a cap of those, the newcomer is closed at once', async () => {
+    const port = await listening({ maxConnectionsPerAddress: 1, keepAliveTimeoutMs: 30_000 });
     const kept = await connect(port, '127.0.0.2', REQUEST);
     await kept.answered();
-    const opening = await connect(port, '127.0.0.2', OPENING);
     const newcomer = await connect(port, '127.0.0.2', REQUEST);
     await newcomer.closed;
     expect(newcomer.received()).toBe('');
     // the next request on the kept one is served
     kept.socket.write(REQUEST);
-    await pause(100);
-    expect([kept.isClosed(), opening.isClosed(), kept.received().match(/HTTP\/1\.1 404/g)?.length]).toEqual([
-      false,
-      false,
-      2,
-    ]);
-  });
-
-  it('at the cap of one address, a newcomer takes the place of one still sending its body', async () => {
-    const port = await listening({ maxConnectionsPerAddress: 2, slowOpeningMs: 100 });
-    const body = await connect(
-      port,
-      '127.0.0.2',
-      'POST /checklist/last-checklist HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pl',
-    );
-    const kept = await connect(port, '127.0.0.2', REQUEST);
-    await kept.answered();
-    await pause(150);
-    const newcomer = await connect(port, '127.0.0.2', REQUEST);
-    await newcomer.answered();
-    await body.closed;
-    expect([body.received(), kept.isClosed()]).toEqual([expect.stringMatching(/^HTTP\/1\.1 408 /), false]);
-  });
-
-  it('closes a newcomer at once when every connection of its address is just opening', async () => {
-    const port = await listening({ maxConnectionsPerAddress: 2, slowOpeningMs: 10_000 });
-    const held = [await connect(port, '127.0.0.2', OPENING), await connect(port, '127.0.0.2', OPENING)];
-    await pause(50);
-    const third = await connect(port, '127.0.0.2', REQUEST);
-    await third.closed;
-    expect(third.received()).toBe('');
-    expect(held.map((c) => c.isClosed())).toEqual([false, false]);
+    await vi.waitFor(() => expect(kept.received().match(/HTTP\/1\.1 404/g)).toHaveLength(2));
     // another address is let in
     const other = await connect(port, '127.0.0.3', REQUEST);
     await other.answered();
   });
 
-  it('at the cap of all, a newcomer takes the place of the oldest slow sender of the most crowded address', async () => {
-    const port = await listening({ maxConnections: 3, slowOpeningMs: 100 });
+  it.each([
+    ['its head', OPENING],
+    [
+      'its body',
+      'POST /checklist/last-checklist HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pl',
+    ],
+  ])(
+    'at the cap of one address, a newcomer takes the place of the one sending %s the longest',
+    async (_case, start) => {
+      const port = await listening({ maxConnectionsPerAddress: 3, keepAliveTimeoutMs: 30_000 });
+      const kept = await connect(port, '127.0.0.2', REQUEST);
+      await kept.answered();
+      const oldest = await connect(port, '127.0.0.2', start);
+      await pause(20);
+      const younger = await connect(port, '127.0.0.2', OPENING);
+      const newcomer = await connect(port, '127.0.0.2', REQUEST);
+      await newcomer.answered();
+      await oldest.closed;
+      expect([oldest.received(), younger.isClosed(), kept.isClosed()]).toEqual([
+        expect.stringMatching(/^HTTP\/1\.1 408 /),
+        false,
+        false,
+      ]);
+    },
+  );
+
+  it('at the cap of all, a newcomer takes the place of the oldest sender of the most crowded address', async () => {
+    const port = await listening({ maxConnections: 3 });
     const slow = [await connect(port, '127.0.0.2', OPENING), await connect(port, '127.0.0.2', OPENING)];
     const lone = await connect(port, '127.0.0.4', OPENING);
-    await pause(150);
+    await pause(20);
     const newcomer = await connect(port, '127.0.0.3', REQUEST);
     await newcomer.answered();
     await slow[0]!.closed;
