@@ -13,7 +13,7 @@ describe('the key an address counts under', () => {
     ['IPv6 with the gap inside the prefix', '2001:db8::1', '2001:0db8:0000:0000::/64'],
     ['IPv6 in capitals', '2001:DB8:AB:CD::1', '2001:0db8:00ab:00cd::/64'],
     ['the loopback', '::1', '0000:0000:0000:0000::/64'],
-    ['the unspecified address', '::', '0000:0000:0000:0000::/64'],
+    ['the address of no host', '::', '0000:0000:0000:0000::/64'],
     ['IPv4-compatible (not mapped) is IPv6', '::203.0.113.7', '0000:0000:0000:0000::/64'],
     ['a link-local address with its zone', 'fe80::1%eth0', 'fe80:0000:0000:0000::/64'],
     ['a text that is no address', 'not-an-address', 'not-an-address'],
