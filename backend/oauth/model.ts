@@ -302,8 +302,9 @@ export function createTokenModel(
       let issued = pair;
       if (presented === undefined) {
         const revoked = await saveFirstPair(row);
+        // info, not warn: a loop of logins with the right password would write a line each
         if (revoked > 0)
-          log.warn({ revoked }, 'a login beyond the families allowed per user: the oldest family revoked');
+          log.info({ revoked }, 'a login beyond the families allowed per user: the oldest family revoked');
       } else {
         const outcome = await rotate(presented, row, pair);
         if (outcome === 'theft') await revokeFamily(familyId, 'reused during its rotation');
