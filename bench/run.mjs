@@ -266,7 +266,10 @@ try {
       verdict(c.depot.lost === 0 && c.depot.answered === c.depot.requests),
     );
     for (const [label, f] of [
-      ['1,000 slow token bodies from 10 other addresses (a whole head, then a byte a second)', c.slowElsewhere],
+      [
+        '1,000 slow token bodies from 10 other addresses (a whole head, then a byte a second)',
+        c.slowElsewhere,
+      ],
       ["100 slow token bodies from the phones' own address", c.slowAtPhones],
       ["a new empty connection every 5 ms from the phones' own address", c.emptyAtPhones],
     ]) {
