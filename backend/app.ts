@@ -31,7 +31,6 @@ import { requireBearer } from './oauth/bearer.js';
 import { createLoginLimiter, type LoginLimiter, type LoginLimits } from './oauth/login-limit.js';
 import { createTrustStore } from './oauth/login-trust.js';
 import { createTokenModel } from './oauth/model.js';
-import { createRefreshReuse } from './oauth/refresh-reuse.js';
 import { tokenRoutes } from './oauth/routes.js';
 import { requireWriteScope } from './oauth/scopes.js';
 import { startTokenPruning } from './oauth/token-prune.js';
@@ -48,6 +47,7 @@ import { vehicleRoutes } from './routes/vehicles.js';
 import { workShiftRoutes } from './routes/work-shifts.js';
 import { BACKEND_DIR } from './settings.js';
 import { capConnections } from './connections.js';
+import { normalOrigin, ownOrigins } from './own-origin.js';
 import { serveBuiltApp } from './appFiles.js';
 import { installHarness, TestHarness } from './testing/faults.js';
 import { testRoutes } from './testing/routes.js';
@@ -61,20 +61,31 @@ export interface AppOptions {
   testMode?: boolean;
   /** check every answer against the contract before it leaves (a mismatch is a 500); on in test mode */
   checkAnswers?: boolean;
-  /** origins allowed by CORS besides same-origin requests */
+  /** origins allowed by CORS besides the server's own */
   corsOrigins?: string[];
+  /**
+   * the address the server serves the app at: its own origin, and the name a token
+   * request's Host must give (besides the address it listens on, own-origin.ts)
+   */
+  publicUrl?: string | null;
   /** folder of the built app served at "/" */
   appDir?: string | null;
   accessTokenLifetime?: number;
   refreshTokenLifetime?: number;
   /** how long after its rotation the same client may use a refresh token again (default 30 s) */
   refreshReuseIntervalMs?: number;
+  /** live token families a user may have; a login beyond them revokes the oldest (default 5) */
+  tokenFamiliesPerUser?: number;
+  /** addresses a user name is trusted at, at most; a login at another forgets the oldest (default 10) */
+  loginTrustPerUser?: number;
   /** Argon2id cost of new password hashes; the recommended one unless a test run lowers it */
   passwordCost?: PasswordCost;
   /** failed password grants allowed (default 5 per user name and address, 20 names per address, in 15 minutes) */
   loginLimits?: LoginLimits;
   /** time a client may take to send a whole request (default 30 s; answered 408) */
   requestTimeoutMs?: number;
+  /** time a token request's body may take after its head (default 5 s; answered 408) */
+  tokenBodyTimeoutMs?: number;
   /** time a client may take to send a request's head, its line and headers (default 10 s; answered 408) */
   headersTimeoutMs?: number;
   /** time a connection may stay without any traffic (default 60 s) */
@@ -84,8 +95,6 @@ export interface AppOptions {
   /** open connections allowed at once, in all and from one address (default 1000, 100) */
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
-  /** how long a connection may be opening before a newcomer at a cap may take its place (default 1 s) */
-  slowOpeningMs?: number;
   /** how often expired token rows are deleted, and how many a statement (default every 60 s, 500) */
   tokenPruning?: { intervalMs?: number; batch?: number };
   /** password hashes at once (default half of the cores) and the longest wait for one (default 5 s) */
@@ -116,6 +125,9 @@ export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5000;
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
 export const DEFAULT_HASH_WAIT_MS = 5000;
+export const DEFAULT_TOKEN_BODY_TIMEOUT_MS = 5000;
+export const DEFAULT_TOKEN_FAMILIES_PER_USER = 5;
+export const DEFAULT_LOGIN_TRUST_PER_USER = 10;
 /** Refusals of password grants from one address are logged once per this window. */
 const REFUSAL_LOG_WINDOW_MS = 60_000;
 
@@ -178,7 +190,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   capConnections(app.server, {
     max: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
     perAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
-    slowOpeningMs: options.slowOpeningMs,
   });
   // no answer is to be read as another type than it says
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -190,7 +201,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const loginLimiter = createLoginLimiter(
     options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
     clock,
-    createTrustStore(handle.db),
+    createTrustStore(handle.db, options.loginTrustPerUser ?? DEFAULT_LOGIN_TRUST_PER_USER),
   );
   const checkAnswers = options.checkAnswers ?? Boolean(options.testMode);
   // a hash's time, measured now: the refusal of a made-up name, and the slots' first guess
@@ -204,9 +215,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('backend', { handle, harness, loginLimiter, checkAnswers, hashSlots });
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => refusals.flush());
+  const reuseIntervalMs = options.refreshReuseIntervalMs ?? 30_000;
   const pruning = startTokenPruning(
     handle.db,
     clock,
+    reuseIntervalMs,
     (error) =>
       app.log.error(
         { message: error instanceof Error ? error.message : String(error) },
@@ -218,8 +231,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (ownsDatabase) app.addHook('onClose', async () => handle.close());
 
   const allowed: ReadonlySet<string> = new Set(options.corsOrigins ?? []);
+  // from the settings and the address listened on; never from a request's Host
+  const own = () => ownOrigins(options.publicUrl ?? null, app.server.address());
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, !origin || allowed.has(origin)),
+    origin: (origin, callback) =>
+      callback(null, !origin || allowed.has(origin) || own().includes(normalOrigin(origin) ?? '')),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     // the app's page is another origin (in the shell too): it reads the wait of a busy refusal
@@ -251,17 +267,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const tokenPolicy = {
     passwordCost,
-    reuseIntervalMs: options.refreshReuseIntervalMs ?? 30_000,
+    reuseIntervalMs,
+    familiesPerUser: options.tokenFamiliesPerUser ?? DEFAULT_TOKEN_FAMILIES_PER_USER,
     hashSlots,
     refusalTimer,
   };
   await app.register(tokenRoutes, {
     modelFor: (clientId, first) => createTokenModel(handle.db, clock, tokenPolicy, clientId, app.log, first),
-    db: handle.db,
     limiter: loginLimiter,
+    ownOrigins: own,
     allowedOrigins: allowed,
+    bodyTimeoutMs: options.tokenBodyTimeoutMs ?? DEFAULT_TOKEN_BODY_TIMEOUT_MS,
     refusals,
-    refreshReuse: createRefreshReuse(tokenPolicy.reuseIntervalMs, clock),
     accessTokenLifetime: options.accessTokenLifetime ?? 3600,
     refreshTokenLifetime: options.refreshTokenLifetime ?? 14 * 24 * 3600,
   });

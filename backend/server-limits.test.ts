@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, type AppOptions } from './app.js';
 import { openDatabase } from './db/connection.js';
 
@@ -82,37 +82,97 @@ describe('request time limit', () => {
   });
 });
 
+describe("a token request's body", () => {
+  it("must be in within its own limit after the head, far below the whole request's", async () => {
+    const port = await listening({ tokenBodyTimeoutMs: 300, requestTimeoutMs: 30_000 });
+    const slow = await connect(
+      port,
+      '127.0.0.1',
+      `POST /oauth2/token/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\ngrant_type=`,
+    );
+    const drip = setInterval(() => slow.socket.write('x'), 50);
+    await slow.closed;
+    clearInterval(drip);
+    expect(slow.received()).toMatch(/^HTTP\/1\.1 408 /);
+    // a whole one is answered as ever
+    const whole = await connect(
+      port,
+      '127.0.0.1',
+      `POST /oauth2/token/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 19\r\n\r\ngrant_type=password`,
+    );
+    await whole.answered();
+    expect(whole.received()).toMatch(/^HTTP\/1\.1 400 /);
+  });
+});
+
 describe('connection caps', () => {
-  it('at the cap of one address, the connection kept alive the longest without a request makes room', async () => {
-    const port = await listening({ maxConnectionsPerAddress: 2, keepAliveTimeoutMs: 30_000 });
-    const first = await connect(port, '127.0.0.2', REQUEST);
-    await first.answered();
-    const second = await connect(port, '127.0.0.2', REQUEST);
-    await second.answered();
-    const third = await connect(port, '127.0.0.2', REQUEST);
-    await third.answered();
-    await first.closed;
-    expect([second.isClosed(), third.received()]).toEqual([false, expect.stringMatching(/^HTTP\/1\.1 404 /)]);
+  it('keeps answers alive while their address keeps less than half its cap, then closes after each', async () => {
+    const port = await listening({ maxConnectionsPerAddress: 4, keepAliveTimeoutMs: 30_000 });
+    const clients = [];
+    for (let i = 0; i < 3; i++) {
+      const client = await connect(port, '127.0.0.2', REQUEST);
+      await client.answered();
+      clients.push(client);
+    }
+    await clients[2]!.closed;
+    expect(clients.map((c) => /^connection: (\S+)/im.exec(c.received())?.[1])).toEqual([
+      'keep-alive',
+      'keep-alive',
+      'close',
+    ]);
+    expect(clients.map((c) => c.isClosed())).toEqual([false, false, true]);
+    // another address keeps its own
+    const other = await connect(port, '127.0.0.3', REQUEST);
+    await other.answered();
+    expect(other.received()).toMatch(/^connection: keep-alive/im);
   });
 
-  it('closes a newcomer at once when every connection of its address is just opening', async () => {
-    const port = await listening({ maxConnectionsPerAddress: 2, slowOpeningMs: 10_000 });
-    const held = [await connect(port, '127.0.0.2', OPENING), await connect(port, '127.0.0.2', OPENING)];
-    await pause(50);
-    const third = await connect(port, '127.0.0.2', REQUEST);
-    await third.closed;
-    expect(third.received()).toBe('');
-    expect(held.map((c) => c.isClosed())).toEqual([false, false]);
+  it('never closes a kept-alive connection for a newcomer: at a cap of those, the newcomer is closed at once', async () => {
+    const port = await listening({ maxConnectionsPerAddress: 1, keepAliveTimeoutMs: 30_000 });
+    const kept = await connect(port, '127.0.0.2', REQUEST);
+    await kept.answered();
+    const newcomer = await connect(port, '127.0.0.2', REQUEST);
+    await newcomer.closed;
+    expect(newcomer.received()).toBe('');
+    // the next request on the kept one is served
+    kept.socket.write(REQUEST);
+    await vi.waitFor(() => expect(kept.received().match(/HTTP\/1\.1 404/g)).toHaveLength(2));
     // another address is let in
     const other = await connect(port, '127.0.0.3', REQUEST);
     await other.answered();
   });
 
-  it('at the cap of all, a newcomer takes the place of the oldest slow sender of the most crowded address', async () => {
-    const port = await listening({ maxConnections: 3, slowOpeningMs: 100 });
+  it.each([
+    ['its head', OPENING],
+    [
+      'its body',
+      'POST /checklist/last-checklist HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pl',
+    ],
+  ])(
+    'at the cap of one address, a newcomer takes the place of the one sending %s the longest',
+    async (_case, start) => {
+      const port = await listening({ maxConnectionsPerAddress: 3, keepAliveTimeoutMs: 30_000 });
+      const kept = await connect(port, '127.0.0.2', REQUEST);
+      await kept.answered();
+      const oldest = await connect(port, '127.0.0.2', start);
+      await pause(20);
+      const younger = await connect(port, '127.0.0.2', OPENING);
+      const newcomer = await connect(port, '127.0.0.2', REQUEST);
+      await newcomer.answered();
+      await oldest.closed;
+      expect([oldest.received(), younger.isClosed(), kept.isClosed()]).toEqual([
+        expect.stringMatching(/^HTTP\/1\.1 408 /),
+        false,
+        false,
+      ]);
+    },
+  );
+
+  it('at the cap of all, a newcomer takes the place of the oldest sender of the most crowded address', async () => {
+    const port = await listening({ maxConnections: 3 });
     const slow = [await connect(port, '127.0.0.2', OPENING), await connect(port, '127.0.0.2', OPENING)];
     const lone = await connect(port, '127.0.0.4', OPENING);
-    await pause(150);
+    await pause(20);
     const newcomer = await connect(port, '127.0.0.3', REQUEST);
     await newcomer.answered();
     await slow[0]!.closed;

@@ -15,6 +15,8 @@ export interface Settings {
   port: number;
   /** Interface the server binds to. */
   host: string;
+  /** The address the server serves the app at: its own origin, the host a token request must name. */
+  publicUrl: string;
   /** SQLite file of the demo database (":memory:" for a throw-away one). */
   database: string;
   /** Password of every demo login; the database keeps only its hash. */
@@ -33,6 +35,10 @@ export interface Settings {
   refreshTokenLifetime: number;
   /** Seconds after its rotation in which the same client may use a refresh token again. */
   refreshReuseInterval: number;
+  /** Live token families a user may have at once; a login beyond them revokes the oldest. */
+  tokenFamiliesPerUser: number;
+  /** Addresses a user name is trusted at, at most; a login from another forgets the oldest. */
+  loginTrustPerUser: number;
   /** Failed password grants allowed per user name and address, and per address, within the window (seconds). */
   loginFailuresPerUser: number;
   loginFailuresPerAddress: number;
@@ -42,6 +48,8 @@ export interface Settings {
   /** Seconds a client may take to send a whole request, and a connection may stay idle. */
   requestTimeout: number;
   connectionTimeout: number;
+  /** Seconds a token request's body may take after its head. */
+  tokenBodyTimeout: number;
   /** Seconds a client may take to send a request's head; a connection is kept alive after an answer. */
   headersTimeout: number;
   keepAliveTimeout: number;
@@ -98,9 +106,20 @@ export function firmTimeZone(env: Env = process.env): string {
 
 export function readSettings(env: Env = process.env): Settings {
   const database = env.DATABASE?.trim() || path.join(BACKEND_DIR, 'data', 'demo.sqlite');
+  const port = intSetting(env, 'PORT', 8080);
+  const host = env.HOST?.trim() || '127.0.0.1';
+  // bound to every interface, the browser on this machine still finds it on the loopback
+  const browserHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const publicUrl = env.PUBLIC_URL?.trim() || `http://${browserHost}:${port}`;
+  if (!/^https?:\/\/[^/?#]+\/?$/.test(publicUrl))
+    throw new Error(
+      `Setting PUBLIC_URL must be an http(s) origin such as http://10.0.0.5:8080, got "${publicUrl}"`,
+    );
   return {
-    port: intSetting(env, 'PORT', 8080),
-    host: env.HOST?.trim() || '127.0.0.1',
+    port,
+    host,
+    publicUrl: publicUrl.replace(/\/$/, ''),
     database,
     demoPassword: env.DEMO_PASSWORD ?? 'agua2026',
     // the phone shell's web view and the Vite dev server
@@ -118,6 +137,8 @@ export function readSettings(env: Env = process.env): Settings {
     accessTokenLifetime: intSetting(env, 'ACCESS_TOKEN_LIFETIME', 3600),
     refreshTokenLifetime: intSetting(env, 'REFRESH_TOKEN_LIFETIME', 14 * 24 * 3600),
     refreshReuseInterval: intSetting(env, 'REFRESH_REUSE_INTERVAL', 30),
+    tokenFamiliesPerUser: intSetting(env, 'TOKEN_FAMILIES_PER_USER', 5),
+    loginTrustPerUser: intSetting(env, 'LOGIN_TRUST_PER_USER', 10),
     loginFailuresPerUser: intSetting(env, 'LOGIN_FAILURES_PER_USER', 5),
     loginFailuresPerAddress: intSetting(env, 'LOGIN_FAILURES_PER_ADDRESS', 20),
     loginFailureWindow: intSetting(env, 'LOGIN_FAILURE_WINDOW', 15 * 60),
@@ -125,6 +146,7 @@ export function readSettings(env: Env = process.env): Settings {
     requestTimeout: intSetting(env, 'REQUEST_TIMEOUT', 30),
     connectionTimeout: intSetting(env, 'CONNECTION_TIMEOUT', 60),
     headersTimeout: intSetting(env, 'HEADERS_TIMEOUT', 10),
+    tokenBodyTimeout: intSetting(env, 'TOKEN_BODY_TIMEOUT', 5),
     keepAliveTimeout: intSetting(env, 'KEEP_ALIVE_TIMEOUT', 5),
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000),
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
@@ -146,6 +168,8 @@ export function limitOptions(settings: Settings) {
     accessTokenLifetime: settings.accessTokenLifetime,
     refreshTokenLifetime: settings.refreshTokenLifetime,
     refreshReuseIntervalMs: settings.refreshReuseInterval * 1000,
+    tokenFamiliesPerUser: settings.tokenFamiliesPerUser,
+    loginTrustPerUser: settings.loginTrustPerUser,
     loginLimits: {
       perUser: settings.loginFailuresPerUser,
       perAddress: settings.loginFailuresPerAddress,
@@ -159,6 +183,7 @@ export function limitOptions(settings: Settings) {
     requestTimeoutMs: settings.requestTimeout * 1000,
     connectionTimeoutMs: settings.connectionTimeout * 1000,
     headersTimeoutMs: settings.headersTimeout * 1000,
+    tokenBodyTimeoutMs: settings.tokenBodyTimeout * 1000,
     keepAliveTimeoutMs: settings.keepAliveTimeout * 1000,
     maxConnections: settings.maxConnections,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,

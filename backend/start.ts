@@ -23,8 +23,7 @@ async function main(): Promise<void> {
   await syncDemoPasswords(handle.db, settings.demoPassword, RECOMMENDED_COST);
   const client = await demoClient(handle.db);
 
-  const browserHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  const serverUrl = `http://${browserHost}:${settings.port}`;
+  const serverUrl = settings.publicUrl;
   const appDir = path.join(PROJECT_ROOT, 'dist');
   let appBuilt = false;
   try {
@@ -42,7 +41,8 @@ async function main(): Promise<void> {
     seed: settings.testFaults ? { demoPassword: settings.demoPassword, client } : undefined,
     testMode: settings.testFaults,
     appDir: appBuilt ? appDir : null,
-    corsOrigins: [...settings.corsOrigins, serverUrl],
+    corsOrigins: settings.corsOrigins,
+    publicUrl: serverUrl,
     ...limitOptions(settings),
     logger: { level: 'warn' },
   });

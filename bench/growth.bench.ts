@@ -2,10 +2,13 @@
 // per change of screen for 320 drivers) and a million trips, in a database
 // file of its own (WAL, synchronous=FULL, as the demo runs it). Times the
 // renewal, a trip's save and a waybill lookup through the app (app.inject),
-// and the pruning of expired token rows. Prints one line "growth: {…}".
+// and the pruning of expired token rows. Then, in a database file of its own,
+// one account's right-password logins and renewals from ever new addresses
+// for 3 minutes (`--loop-seconds=N` for another span): what the database
+// grows by. Prints one line "growth: {…}".
 //
-//   npx tsx bench/growth.bench.ts
-import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+//   npx tsx bench/growth.bench.ts [--loop-seconds=180]
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../backend/app';
@@ -15,6 +18,11 @@ import { pruneExpiredTokens } from '../backend/oauth/token-prune';
 import { CLIENT, PASSWORD, TEST_COST, multipart } from '../backend/testing/support';
 import { median, quantile } from './stats';
 
+const LOOP_SECONDS = Number(
+  /^--loop-seconds=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--loop-seconds=')) ?? '')?.[1] ?? 180,
+);
+const LOOP_CLIENTS = 8;
+const RENEWALS_PER_LOGIN = 10;
 const TOKEN_ROWS = 700_000;
 const EXPIRED_ROWS = 50_000;
 const TRIPS = 1_000_000;
@@ -29,6 +37,7 @@ const app = await buildApp({
   database: handle,
   seed: { demoPassword: PASSWORD, client: CLIENT },
   passwordCost: TEST_COST,
+  publicUrl: 'http://localhost',
   logger: false,
 });
 
@@ -42,6 +51,98 @@ async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
   const started = performance.now();
   const result = await run();
   return [performance.now() - started, result];
+}
+
+/**
+ * One account (chofer1) logging in with the right password, and renewing, from
+ * a new address each time, LOOP_CLIENTS at once for LOOP_SECONDS; the database
+ * file (WAL, synchronous=FULL) and its rows before and after.
+ */
+async function loginLoop() {
+  const loopFile = path.join(dir, 'loop.sqlite');
+  const loopHandle = openDatabase(loopFile);
+  const loopApp = await buildApp({
+    database: loopHandle,
+    seed: { demoPassword: PASSWORD, client: CLIENT },
+    passwordCost: TEST_COST,
+    publicUrl: 'http://localhost',
+    logger: false,
+  });
+  const grantFrom = async (address: string, fields: Record<string, string>) => {
+    const form = await multipart({ client_id: CLIENT.id, client_secret: CLIENT.secret, ...fields });
+    return loopApp.inject({
+      method: 'POST',
+      url: '/oauth2/token/',
+      headers: form.headers,
+      payload: form.payload,
+      remoteAddress: address,
+    });
+  };
+  const measure = () => {
+    loopHandle.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    const count = (table: string) =>
+      loopHandle.sqlite.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+    return {
+      bytes: statSync(loopFile).size,
+      tokenRows: count('oauth_tokens'),
+      trustRows: count('login_trust'),
+    };
+  };
+  try {
+    const before = measure();
+    let logins = 0;
+    let renewals = 0;
+    let refused = 0;
+    let address = 0;
+    let walMaxBytes = 0;
+    const next = () => {
+      address++;
+      return `10.${(address >> 16) & 255}.${(address >> 8) & 255}.${address & 255}`;
+    };
+    const until = performance.now() + LOOP_SECONDS * 1000;
+    await Promise.all(
+      Array.from({ length: LOOP_CLIENTS }, async () => {
+        while (performance.now() < until) {
+          const login = await grantFrom(next(), {
+            username: 'chofer1',
+            password: PASSWORD,
+            grant_type: 'password',
+          });
+          if (login.statusCode !== 200) {
+            refused++;
+            continue;
+          }
+          logins++;
+          let { refresh_token: refreshToken } = login.json() as { refresh_token: string };
+          for (let i = 0; i < RENEWALS_PER_LOGIN && performance.now() < until; i++) {
+            const renewal = await grantFrom(next(), {
+              refresh_token: refreshToken,
+              grant_type: 'refresh_token',
+            });
+            // another client's login beyond the cap may have revoked this family meanwhile
+            if (renewal.statusCode !== 200) break;
+            renewals++;
+            ({ refresh_token: refreshToken } = renewal.json() as { refresh_token: string });
+          }
+          walMaxBytes = Math.max(walMaxBytes, statSync(`${loopFile}-wal`).size);
+        }
+      }),
+    );
+    const after = measure();
+    return {
+      seconds: LOOP_SECONDS,
+      clients: LOOP_CLIENTS,
+      logins,
+      renewals,
+      refused,
+      before,
+      after,
+      walMaxBytes,
+    };
+  } finally {
+    await loopApp.close();
+    await loopHandle.close();
+  }
 }
 
 async function tokenGrant(fields: Record<string, string>) {
@@ -184,8 +285,10 @@ try {
   }
   const [emptyPassMs] = await timed(() => pruneExpiredTokens(handle.db, new Date()));
 
+  const loop = await loginLoop();
   console.log(
     `growth: ${JSON.stringify({
+      loop,
       tokenRows,
       tripRows,
       seedingMs,

@@ -256,18 +256,30 @@ try {
   const connectionsLine = /^connections: (\{.*\})$/m.exec(connections.output);
   if (connections.code === 0 && connectionsLine) {
     const c = JSON.parse(connectionsLine[1]);
+    const phones = `${c.phones} phones behind one address, each reusing ${c.socketsPerPhone} kept-alive sockets`;
+    const spread = (f) =>
+      `${f.answered} of ${f.requests} answered (${f.lost} lost), ${((100 * f.withinOneSecond) / f.requests).toFixed(2)} % within 1 s; p99 ${ms(f.p99Ms)}, slowest ${ms(f.maxMs)}`;
     row(
-      `${c.phones} phones behind one address, ${c.depotRequests} requests each on a connection kept alive (cap 100 per address): answered`,
-      `${c.depotAnswered} of ${c.depotRequests}, slowest ${ms(c.depotMaxMs)}`,
-      'all answered',
-      verdict(c.depotAnswered === c.depotRequests),
+      `${phones}: ${c.depot.requests} requests, 3 at once every 300 ms`,
+      spread(c.depot),
+      'none lost',
+      verdict(c.depot.lost === 0 && c.depot.answered === c.depot.requests),
     );
-    row(
-      `${c.slowAddresses} addresses × ${c.slowSockets / c.slowAddresses} slow senders (a header line every 5 s, opening again when closed): another address's authenticated operation, every 100 ms`,
-      `${c.probesAnswered} of ${c.probes} answered, slowest ${ms(c.probeMaxMs)}; a slow sender closed after ${(c.slowLongestMs / 1000).toFixed(1)} s at most`,
-      'all answered within 1 s',
-      verdict(c.probesAnswered === c.probes && c.probeMaxMs <= 1000),
-    );
+    for (const [label, f] of [
+      [
+        '1,000 slow token bodies from 10 other addresses (a whole head, then a byte a second)',
+        c.slowElsewhere,
+      ],
+      ["100 slow token bodies from the phones' own address", c.slowAtPhones],
+      ["a new empty connection every 5 ms from the phones' own address", c.emptyAtPhones],
+    ]) {
+      row(
+        `${phones}, beside ${label}`,
+        `${spread(f)}; an attacking connection open ${(f.attackLongestMs / 1000).toFixed(1)} s at most`,
+        '≥ 99 % within 1 s',
+        verdict(f.withinOneSecond >= 0.99 * f.requests),
+      );
+    }
   } else unmeasured.push(`connections (exit code ${connections.code})`);
 
   const growth = await runBench('growth: 700,000 token rows, a million trips', [
@@ -279,6 +291,13 @@ try {
     const g = JSON.parse(growthLine[1]);
     const spread = (f) => `p50 ${ms(f.p50)}, p95 ${ms(f.p95)}, max ${ms(f.max)}`;
     const count = (n) => n.toLocaleString('en-US');
+    const l = g.loop;
+    row(
+      `One account's right-password logins and renewals, each from a new address, ${l.clients} at once for ${l.seconds / 60} min (${count(l.logins)} logins, ${count(l.renewals)} renewals): the database`,
+      `${(l.before.bytes / 1024).toFixed(0)} KiB → ${(l.after.bytes / 1024).toFixed(0)} KiB (+${((l.after.bytes - l.before.bytes) / 1024).toFixed(0)} KiB); token rows ${l.before.tokenRows} → ${l.after.tokenRows}, trusted addresses ${l.before.trustRows} → ${l.after.trustRows}; WAL up to ${(l.walMaxBytes / 2 ** 20).toFixed(1)} MiB`,
+      '≤ 10 token rows, ≤ 10 trusted addresses per user',
+      verdict(l.after.tokenRows <= 10 && l.after.trustRows <= 10),
+    );
     row(
       `Renewal (refresh grant) at ${count(g.tokenRows)} token rows, ${g.runs} in turn`,
       spread(g.renewal),

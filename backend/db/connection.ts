@@ -43,8 +43,8 @@ function migrate(sqlite: SqliteDatabase.Database): void {
   const version = sqlite.pragma('user_version', { simple: true }) as number;
   if (version >= SCHEMA_VERSION) return;
   const hasTables = sqlite.prepare("SELECT 1 FROM sqlite_master WHERE name = 'users'").get() !== undefined;
-  if (hasTables && version < 2) {
-    // issued tokens carry no family: they are dropped, and their users log in again
+  if (hasTables && version < 5) {
+    // issued tokens name no family (or have no column for the reuse pair): they are dropped, and their users log in again
     sqlite.exec('DROP TABLE IF EXISTS oauth_tokens');
   }
   storeWaybillValue(sqlite);

@@ -95,7 +95,7 @@ describe('expired tokens', () => {
 });
 
 describe('a database file of the earlier schema', () => {
-  it('gets the stored waybill value and the new indexes on open, its trips and tokens kept', async () => {
+  it('gets the stored waybill value and the new indexes on open, its trips kept, its tokens dropped', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-growth-'));
     closing.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
     const file = path.join(dir, 'demo.sqlite');
@@ -117,7 +117,7 @@ describe('a database file of the earlier schema', () => {
       DROP INDEX oauth_tokens_by_end; DROP INDEX odometer_readings_by_vehicle;
       CREATE INDEX oauth_tokens_by_expiry ON oauth_tokens (access_expires_at);
       INSERT INTO oauth_tokens (access_token_hash, access_expires_at, family_id, client_id, user_id, created_at)
-        SELECT 'kept', '2099-01-01', 'f', client_id, 1, '2026-01-01' FROM oauth_clients;
+        SELECT 'earlier', '2099-01-01', 'f', client_id, 1, '2026-01-01' FROM oauth_clients;
       PRAGMA user_version = 2;`);
     const trips = old.sqlite.prepare('SELECT COUNT(*) FROM trips').pluck().get();
     await old.close();
@@ -133,6 +133,7 @@ describe('a database file of the earlier schema', () => {
         'trips_by_waybill',
         'trips_by_shift_driver',
         'oauth_tokens_by_end',
+        'oauth_tokens_by_user',
         'odometer_readings_by_vehicle',
       ]),
     );
@@ -141,12 +142,11 @@ describe('a database file of the earlier schema', () => {
     expect(
       reopened.sqlite.prepare("SELECT guia_value FROM trips WHERE guia_number = '700102'").pluck().get(),
     ).toBe('700102');
+    // its refresh tokens name no family: their users log in again
+    expect(reopened.sqlite.prepare('SELECT COUNT(*) FROM oauth_tokens').pluck().get()).toBe(0);
     expect(
-      reopened.sqlite
-        .prepare("SELECT COUNT(*) FROM oauth_tokens WHERE access_token_hash = 'kept'")
-        .pluck()
-        .get(),
-    ).toBe(1);
+      reopened.sqlite.prepare("SELECT name FROM pragma_table_info('oauth_tokens')").pluck().all(),
+    ).toContain('reuse_pair');
     expect(reopened.sqlite.pragma('foreign_key_check')).toEqual([]);
   });
 });

@@ -69,7 +69,12 @@ const tables = {
       refresh_expires_at: col.textOrNull(),
       /** when the refresh token was spent on a new pair; null while it is unused */
       rotated_at: col.textOrNull(),
-      /** the pairs descended from one password grant share it; a reuse revokes them all */
+      /**
+       * the pair that rotation issued, sealed under a key from the spent refresh token
+       * (oauth/refresh-reuse.ts), for a resend within the reuse interval; cleared after it
+       */
+      reuse_pair: col.textOrNull(),
+      /** the pairs descended from one password grant share it (their refresh tokens begin with it); a reuse revokes them all */
       family_id: col.text(),
       /** granted scopes, blank-separated */
       scope: col.textOrNull(),
@@ -80,6 +85,10 @@ const tables = {
     indexes: [
       'CREATE INDEX IF NOT EXISTS oauth_tokens_by_family ON oauth_tokens (family_id)',
       `CREATE INDEX IF NOT EXISTS oauth_tokens_by_end ON oauth_tokens (${TOKEN_ROW_END})`,
+      // a user's live families, for their cap
+      'CREATE INDEX IF NOT EXISTS oauth_tokens_by_user ON oauth_tokens (user_id, rotated_at, created_at)',
+      // the stored pairs, for their clearing after the reuse interval
+      'CREATE INDEX IF NOT EXISTS oauth_tokens_sealed ON oauth_tokens (rotated_at) WHERE reuse_pair IS NOT NULL',
     ],
   },
   contracts: {
@@ -239,9 +248,10 @@ export type DriverExpensesTable = Database['driver_expenses'];
  * Raised with every change of the tables; connection.ts brings an older
  * database file up to it. 2: token families and reuse detection. 3: login
  * trust. 4: the waybill's value stored and unique, the indexes of token expiry
- * and odometer readings.
+ * and odometer readings. 5: the family in the refresh token, the reuse pair
+ * stored, a user's families indexed.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /** The CREATE TABLE statement of `table` under the name `as` (without its indexes), for a rebuild. */
 export function createTableSql(table: keyof Tables, as: string): string {

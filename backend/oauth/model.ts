@@ -3,23 +3,29 @@
  * grants). Tokens are kept only as sha256 hashes.
  *
  * Refresh tokens rotate. The pairs that descend from one password grant form
- * a family; a refresh token used a second time revokes the whole family,
- * access tokens included (RFC 9700, 4.14.2), unless the same client uses it
- * again within the reuse interval after its rotation: a page reloaded while
- * its renewal was under way never stored the new pair; the token route hands
- * it the pair already issued for that very token (refresh-reuse.ts). The
- * model itself never issues a pair for a spent token: within the interval,
- * with the pair no longer in memory (after a restart), it is refused and its
- * family lives on.
+ * a family, and each refresh token begins with its family's id. A family
+ * keeps two rows at most: its live pair and the pair its refresh token was
+ * last rotated from, with the pair that rotation issued sealed for a resend
+ * (refresh-reuse.ts); older rows are deleted at the rotation, in one
+ * transaction with it and the new pair. A refresh token used a second time
+ * revokes the whole family, access tokens included (RFC 9700, 4.14.2),
+ * whether its row is still kept or only its family's id is known; except
+ * when the same client uses the last rotated one again within the reuse
+ * interval: it then gets the very pair already issued for it.
+ *
+ * A user has at most `familiesPerUser` live families: a password grant
+ * beyond them revokes those whose live pair was issued longest ago.
  */
 import OAuth2Server from '@node-oauth/oauth2-server';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
 import type { HashSlots } from '../lib/hash-slots.js';
 import { hashPassword, needsRehash, verifyPassword, type PasswordCost } from '../lib/passwords.js';
 import type { RefusalTimer } from '../lib/refusal-timer.js';
 import { randomAlnum, sameSecret, sha256 } from '../lib/secrets.js';
 import type { Clock } from '../lib/time.js';
+import { openPair, refreshUse, sealPair, type IssuedPair } from './refresh-reuse.js';
 
 export interface TokenUser {
   id: number;
@@ -31,10 +37,20 @@ export interface TokenUser {
   scopes?: string[];
 }
 
-/** The user as the grants carry it on to saveToken(). */
+/** The user as the grants carry it on to generateRefreshToken() and saveToken(). */
 interface GrantUser extends TokenUser {
-  /** the family a refresh grant continues; a password grant starts a new one */
-  familyId?: string;
+  /** the family the pair belongs to: new for a password grant, continued by a refresh grant */
+  familyId: string;
+  /** the refresh token a refresh grant presented */
+  presented?: string;
+}
+
+const FAMILY_ID_LENGTH = 24;
+
+/** The family a refresh token names (the text before its dot), or null. */
+export function familyOf(refreshToken: string): string | null {
+  const dot = refreshToken.indexOf('.');
+  return dot === FAMILY_ID_LENGTH ? refreshToken.slice(0, dot) : null;
 }
 
 export interface TokenClient {
@@ -47,6 +63,8 @@ export const APP_SCOPES = ['read', 'write'] as const;
 
 export type TokenModel = OAuth2Server.PasswordModel & OAuth2Server.RefreshTokenModel;
 
+type TokenRow = Omit<Database['oauth_tokens'], 'token_id'>;
+
 export interface TokenPolicy {
   passwordCost: PasswordCost;
   hashSlots: HashSlots;
@@ -54,6 +72,8 @@ export interface TokenPolicy {
   refusalTimer: RefusalTimer;
   /** how long after its rotation the same client may use a refresh token again */
   reuseIntervalMs: number;
+  /** live token families a user may have; a login beyond them revokes the oldest */
+  familiesPerUser: number;
 }
 
 async function loadClient(db: Db, clientId: string): Promise<TokenClient | null> {
@@ -170,8 +190,62 @@ export function createTokenModel(
       'refresh token reused: token family revoked',
     );
   };
-  const withinReuseInterval = (rotatedAt: string, clientId: string) =>
-    clientId === requestingClientId && clock().getTime() - Date.parse(rotatedAt) < policy.reuseIntervalMs;
+
+  /** A new family's first pair; the user's families beyond the cap, oldest first, are revoked with it. */
+  const saveFirstPair = (row: TokenRow) =>
+    db.transaction().execute(async (trx) => {
+      await trx.insertInto('oauth_tokens').values(row).execute();
+      const beyond = await trx
+        .selectFrom('oauth_tokens')
+        .select('family_id')
+        .where('user_id', '=', row.user_id)
+        .where('rotated_at', 'is', null)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_id', 'desc')
+        .offset(Math.max(1, policy.familiesPerUser))
+        .limit(-1)
+        .execute();
+      if (beyond.length === 0) return 0;
+      const result = await trx
+        .deleteFrom('oauth_tokens')
+        .where(
+          'family_id',
+          'in',
+          beyond.map((b) => b.family_id),
+        )
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    });
+
+  /**
+   * A renewal: the presented token's row is rotated, the new pair stored and
+   * sealed in it for a resend, and the family's older rows deleted, all at
+   * once. A row already rotated answers what refreshUse() allows.
+   */
+  const rotate = (presented: string, row: TokenRow, pair: IssuedPair) =>
+    db.transaction().execute(async (trx): Promise<IssuedPair | 'gone' | 'refused' | 'theft'> => {
+      const spent = await trx
+        .selectFrom('oauth_tokens')
+        .select(['token_id', 'rotated_at', 'client_id', 'reuse_pair', 'family_id'])
+        .where('refresh_token_hash', '=', sha256(presented))
+        .executeTakeFirst();
+      if (!spent) return 'gone';
+      const use = refreshUse(spent, requestingClientId, clock(), policy.reuseIntervalMs);
+      if (use === 'reuse') return openPair(presented, spent.reuse_pair ?? '') ?? 'refused';
+      if (use !== 'live') return use;
+      await trx
+        .deleteFrom('oauth_tokens')
+        .where('family_id', '=', spent.family_id)
+        .where('rotated_at', 'is not', null)
+        .execute();
+      await trx
+        .updateTable('oauth_tokens')
+        .set({ rotated_at: row.created_at, reuse_pair: sealPair(presented, pair) })
+        .where('token_id', '=', spent.token_id)
+        .execute();
+      await trx.insertInto('oauth_tokens').values(row).execute();
+      return pair;
+    });
 
   return {
     async getClient(clientId: string, clientSecret: string) {
@@ -185,7 +259,8 @@ export function createTokenModel(
     },
 
     async getUser(username: string, password: string) {
-      return (await authenticateUser(db, username, password, policy, first)) ?? false;
+      const user = await authenticateUser(db, username, password, policy, first);
+      return user ? ({ ...user, familyId: randomAlnum(FAMILY_ID_LENGTH) } satisfies GrantUser) : false;
     },
 
     async validateScope(_user, _client, scope) {
@@ -195,36 +270,60 @@ export function createTokenModel(
       return [...new Set(scope)];
     },
 
+    // the family's id first: a spent token whose row is gone still names the family it was stolen from
+    async generateRefreshToken(_client, user) {
+      return `${(user as GrantUser).familyId}.${randomAlnum(48)}`;
+    },
+
     async saveToken(token, client, user) {
       const now = clock();
-      const continued = (user as GrantUser).familyId;
-      const familyId = continued ?? randomAlnum(24);
-      const row = {
-        access_token_hash: sha256(token.accessToken),
-        access_expires_at: (token.accessTokenExpiresAt ?? new Date(8.64e15)).toISOString(),
-        refresh_token_hash: token.refreshToken ? sha256(token.refreshToken) : null,
-        refresh_expires_at: token.refreshTokenExpiresAt ? token.refreshTokenExpiresAt.toISOString() : null,
+      const { familyId, presented, ...plainUser } = user as GrantUser;
+      const scope = token.scope ? [...new Set(token.scope as string[])] : null;
+      const pair: IssuedPair = {
+        accessToken: String(token.accessToken),
+        accessTokenExpiresAt: (token.accessTokenExpiresAt ?? new Date(8.64e15)).toISOString(),
+        refreshToken: String(token.refreshToken),
+        refreshTokenExpiresAt: token.refreshTokenExpiresAt ? token.refreshTokenExpiresAt.toISOString() : null,
+        scope,
+      };
+      const row: TokenRow = {
+        access_token_hash: sha256(pair.accessToken),
+        access_expires_at: pair.accessTokenExpiresAt,
+        refresh_token_hash: sha256(pair.refreshToken),
+        refresh_expires_at: pair.refreshTokenExpiresAt,
         rotated_at: null,
+        reuse_pair: null,
         family_id: familyId,
-        scope: token.scope ? [...new Set(token.scope)].join(' ') : null,
+        scope: scope ? scope.join(' ') : null,
         client_id: String(client.id),
         user_id: Number(user.id),
         created_at: now.toISOString(),
       };
-      await db.transaction().execute(async (trx) => {
-        // a reuse seen while this rotation was under way has revoked the family: its new pair is not stored
-        if (continued !== undefined) {
-          const alive = await trx
-            .selectFrom('oauth_tokens')
-            .select('token_id')
-            .where('family_id', '=', continued)
-            .executeTakeFirst();
-          if (!alive) throw new OAuth2Server.InvalidGrantError('Invalid grant: refresh token was reused');
-        }
-        await trx.insertInto('oauth_tokens').values(row).execute();
-      });
-      const { familyId: _family, ...plainUser } = user as GrantUser;
-      return { ...token, accessToken: String(token.accessToken), client, user: plainUser };
+      let issued = pair;
+      if (presented === undefined) {
+        const revoked = await saveFirstPair(row);
+        // info, not warn: a loop of logins with the right password would write a line each
+        if (revoked > 0)
+          log.info({ revoked }, 'a login beyond the families allowed per user: the oldest family revoked');
+      } else {
+        const outcome = await rotate(presented, row, pair);
+        if (outcome === 'theft') await revokeFamily(familyId, 'reused during its rotation');
+        // a reuse seen while this rotation was under way has revoked the family, or the interval is over
+        if (typeof outcome === 'string')
+          throw new OAuth2Server.InvalidGrantError('Invalid grant: refresh token was reused');
+        issued = outcome;
+      }
+      return {
+        accessToken: issued.accessToken,
+        accessTokenExpiresAt: new Date(issued.accessTokenExpiresAt),
+        refreshToken: issued.refreshToken,
+        refreshTokenExpiresAt: issued.refreshTokenExpiresAt
+          ? new Date(issued.refreshTokenExpiresAt)
+          : undefined,
+        scope: issued.scope ?? undefined,
+        client,
+        user: plainUser,
+      };
     },
 
     // asked only by the library's authenticate(), which the API never calls: bearer.ts checks access tokens
@@ -238,18 +337,27 @@ export function createTokenModel(
         .selectAll()
         .where('refresh_token_hash', '=', sha256(refreshToken))
         .executeTakeFirst();
-      if (!row) return false;
-      const expiresAt = row.refresh_expires_at ? new Date(row.refresh_expires_at) : undefined;
-      if (expiresAt && expiresAt.getTime() <= clock().getTime()) return false;
-      if (row.rotated_at !== null) {
-        // within the interval the route hands out the pair already issued; never a second one
-        if (!withinReuseInterval(row.rotated_at, row.client_id))
-          await revokeFamily(row.family_id, 'reused after its rotation');
+      if (!row) {
+        // a token of the family older than its kept rows: spent long ago, so a copy
+        const family = familyOf(refreshToken);
+        const known =
+          family !== null &&
+          (await db
+            .selectFrom('oauth_tokens')
+            .select('token_id')
+            .where('family_id', '=', family)
+            .executeTakeFirst());
+        if (known && family) await revokeFamily(family, 'an older refresh token of the family');
         return false;
       }
+      const expiresAt = row.refresh_expires_at ? new Date(row.refresh_expires_at) : undefined;
+      if (expiresAt && expiresAt.getTime() <= clock().getTime()) return false;
+      const use = refreshUse(row, requestingClientId, clock(), policy.reuseIntervalMs);
+      if (use === 'theft') await revokeFamily(row.family_id, 'reused after its rotation');
+      if (use === 'theft' || use === 'refused') return false;
       const [client, user] = await Promise.all([loadClient(db, row.client_id), loadUser(db, row.user_id)]);
       if (!client || !user) return false;
-      const grantUser: GrantUser = { ...user, familyId: row.family_id };
+      const grantUser: GrantUser = { ...user, familyId: row.family_id, presented: refreshToken };
       return {
         refreshToken,
         refreshTokenExpiresAt: expiresAt,
@@ -259,27 +367,9 @@ export function createTokenModel(
       };
     },
 
-    async revokeToken(token) {
-      const hash = sha256(token.refreshToken);
-      // one statement: of two requests racing with one token, one rotates it
-      const result = await db
-        .updateTable('oauth_tokens')
-        .set({ rotated_at: clock().toISOString() })
-        .where('refresh_token_hash', '=', hash)
-        .where('rotated_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 1) return true;
-      // the other one rotated it a moment ago: a reuse like any other
-      const row = await db
-        .selectFrom('oauth_tokens')
-        .select(['rotated_at', 'client_id', 'family_id'])
-        .where('refresh_token_hash', '=', hash)
-        .executeTakeFirst();
-      if (!row) return false;
-      // refused either way; within the interval the family lives on
-      if (row.rotated_at !== null && withinReuseInterval(row.rotated_at, row.client_id)) return false;
-      await revokeFamily(row.family_id, 'reused during its rotation');
-      return false;
+    // the rotation is stored with the new pair, in one transaction (saveToken)
+    async revokeToken() {
+      return true;
     },
   };
 }

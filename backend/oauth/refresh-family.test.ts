@@ -1,4 +1,4 @@
-/** Refresh-token reuse: the family of a reused token is revoked, but for the same client's reuse interval. */
+/** Token families: a reused refresh token revokes its family, but for the same client's reuse interval; a user's families are capped. */
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLIENT, TEST_COST, loggedIn, makeApp, rows, tokenRequest } from '../testing/support.js';
@@ -13,6 +13,7 @@ const POLICY = {
   hashSlots: createHashSlots({ concurrency: 1, maxWaitMs: 0 }),
   refusalTimer: { samples: [0], wait: async () => undefined },
   reuseIntervalMs: 30_000,
+  familiesPerUser: 5,
 };
 
 let app: FastifyInstance;
@@ -38,6 +39,11 @@ const refresh = (refreshToken: string, client = CLIENT) =>
     refresh_token: refreshToken,
     grant_type: 'refresh_token',
   });
+/** the pair of a token answer (its expires_in is what is left of the access token's hour) */
+const tokensOf = ({ access_token, refresh_token }: { access_token: string; refresh_token: string }) => ({
+  access_token,
+  refresh_token,
+});
 const usable = async (accessToken: string) =>
   (
     await app.inject({
@@ -54,7 +60,12 @@ describe('refresh-token reuse', () => {
     ['by the same client at the end of the interval', 30_000, CLIENT, 'family revoked'],
     ['by the same client after the interval', 31_000, CLIENT, 'family revoked'],
     ['by another client within the interval', 1_000, OTHER_CLIENT, 'family revoked'],
-    ['by the same client within the interval, after a restart', 1_000, CLIENT, 'refused, family kept'],
+    [
+      'by the same client within the interval, after a restart',
+      1_000,
+      CLIENT,
+      'the pair issued, after a restart',
+    ],
     ['with a wrong client secret within the interval', 1_000, WRONG_SECRET, 'nothing, family kept'],
   ] as const)('%s: %s', async (_case, after, client, outcome) => {
     const session = await loggedIn(app);
@@ -65,8 +76,8 @@ describe('refresh-token reuse', () => {
     };
     later(after);
 
-    if (outcome === 'refused, family kept') {
-      // the issued pairs are kept in memory only: a restarted server has none
+    if (outcome === 'the pair issued, after a restart') {
+      // the issued pair is stored with the rotation: a restarted server hands it out
       const restarted = await makeApp({ database: app.backend.handle, clock: () => now });
       try {
         const reuse = await tokenRequest(restarted, {
@@ -75,8 +86,8 @@ describe('refresh-token reuse', () => {
           refresh_token: session.refreshToken,
           grant_type: 'refresh_token',
         });
-        expect(reuse.statusCode).toBe(400);
-        expect(reuse.json().error).toBe('invalid_grant');
+        expect(reuse.statusCode).toBe(200);
+        expect(reuse.json()).toMatchObject(tokensOf(rotated));
       } finally {
         await restarted.close();
       }
@@ -95,7 +106,7 @@ describe('refresh-token reuse', () => {
     if (outcome === 'the pair issued') {
       expect(reuse.statusCode).toBe(200);
       const again = reuse.json() as { access_token: string; refresh_token: string };
-      expect(again).toMatchObject(rotated);
+      expect(again).toMatchObject(tokensOf(rotated));
       expect(await usable(again.access_token)).toBe(true);
       expect((await refresh(again.refresh_token)).statusCode).toBe(200);
     } else {
@@ -165,7 +176,7 @@ describe('a refresh token sent again within the interval', () => {
     const second = again(session.refreshToken, session.accessToken);
     const reuse = await tokenRequest(app, second.fields, second.headers);
     expect(reuse.statusCode).toBe(status);
-    if (status === 200) expect(reuse.json()).toEqual(rotated.json());
+    if (status === 200) expect(reuse.json()).toMatchObject(tokensOf(rotated.json()));
     else expect(reuse.json().error).toBe(error);
   });
 });
@@ -186,8 +197,8 @@ describe('a pair within the reuse interval', () => {
 describe('a refresh token checked by two requests before either rotated it', () => {
   it.each([
     // [case, client of the second request, outcome]
-    ['the second one of the same client within the interval', CLIENT.id, 'refused, family kept'],
-    ['the second one of another client', OTHER_CLIENT.id, 'family revoked, the pair of the first not stored'],
+    ['the second one of the same client within the interval', CLIENT.id, 'the pair of the first'],
+    ['the second one of another client', OTHER_CLIENT.id, 'family revoked'],
   ])('%s: %s', async (_case, clientId, outcome) => {
     const session = await loggedIn(app);
     const model = (client: string) =>
@@ -195,15 +206,18 @@ describe('a refresh token checked by two requests before either rotated it', () 
     const first = await model(CLIENT.id).getRefreshToken(session.refreshToken);
     const second = await model(clientId).getRefreshToken(session.refreshToken);
     if (!first || !second) throw new Error('the refresh token was not found');
-    expect(await model(CLIENT.id).revokeToken(first)).toBe(true);
-    expect(await model(clientId).revokeToken(second)).toBe(false);
-    const pair = { accessToken: 'nuevo-acceso', refreshToken: 'nuevo-refresco', scope: ['read', 'write'] };
-    const saved = model(CLIENT.id)
-      .saveToken(pair, first.client, first.user)
-      .then(() => 'stored');
-    if (outcome === 'refused, family kept') {
-      expect(await saved).toBe('stored');
-      expect(await usable('nuevo-acceso')).toBe(true);
+    const pair = (n: number) => ({
+      accessToken: `acceso-${n}`,
+      refreshToken: `refresco-${n}`,
+      scope: ['read', 'write'],
+    });
+    const stored = await model(CLIENT.id).saveToken(pair(1), first.client, first.user);
+    expect(stored).toMatchObject(pair(1));
+    const saved = model(clientId).saveToken(pair(2), second.client, second.user);
+    if (outcome === 'the pair of the first') {
+      expect(await saved).toMatchObject(pair(1));
+      expect(await usable('acceso-2')).toBe(false);
+      expect(await usable('acceso-1')).toBe(true);
     } else {
       await expect(saved).rejects.toMatchObject({
         name: 'invalid_grant',
@@ -212,21 +226,103 @@ describe('a refresh token checked by two requests before either rotated it', () 
       expect(rows(app, 'SELECT 1 FROM oauth_tokens')).toEqual([]);
     }
   });
-});
 
-describe('a refresh token whose family is revoked while a request holds it', () => {
-  it('is refused by its rotation, not an error, and nothing of it is stored', async () => {
+  it('is refused by the second, and nothing of it stored, when its family is revoked between them', async () => {
     const session = await loggedIn(app);
     const model = (client: string) =>
       createTokenModel(app.backend.handle.db, () => now, POLICY, client, app.log);
-    const first = await model(CLIENT.id).getRefreshToken(session.refreshToken);
-    const second = await model(CLIENT.id).getRefreshToken(session.refreshToken);
-    if (!first || !second) throw new Error('the refresh token was not found');
-    expect(await model(CLIENT.id).revokeToken(first)).toBe(true);
-    // another client's reuse revokes the family before the second request rotates the token
+    const held = await model(CLIENT.id).getRefreshToken(session.refreshToken);
+    if (!held) throw new Error('the refresh token was not found');
+    await refresh(session.refreshToken);
+    // another client's reuse revokes the family before the held request rotates the token
     expect(await model(OTHER_CLIENT.id).getRefreshToken(session.refreshToken)).toBe(false);
-    expect(await model(CLIENT.id).revokeToken(second)).toBe(false);
+    const saved = model(CLIENT.id).saveToken({ accessToken: 'a', refreshToken: 'r' }, held.client, held.user);
+    await expect(saved).rejects.toMatchObject({ name: 'invalid_grant' });
     expect(rows(app, 'SELECT 1 FROM oauth_tokens')).toEqual([]);
+  });
+});
+
+describe('a family', () => {
+  it('keeps its live pair and the one it was last rotated from; an older token of it revokes it', async () => {
+    const session = await loggedIn(app);
+    const tokens = [session.refreshToken];
+    for (let i = 0; i < 4; i++) {
+      const renewal = await refresh(tokens.at(-1)!);
+      tokens.push((renewal.json() as { refresh_token: string }).refresh_token);
+    }
+    expect(rows(app, 'SELECT rotated_at IS NULL AS live FROM oauth_tokens ORDER BY token_id')).toEqual([
+      { live: 0 },
+      { live: 1 },
+    ]);
+    // its row is gone; the family it names is not
+    const stale = await refresh(tokens[1]!);
+    expect([stale.statusCode, stale.json().error]).toEqual([400, 'invalid_grant']);
+    expect(rows(app, 'SELECT 1 FROM oauth_tokens')).toEqual([]);
+  });
+
+  it('is named by its refresh tokens: an unknown token of no family revokes nothing', async () => {
+    const session = await loggedIn(app);
+    const unknown = await refresh(`${'x'.repeat(24)}.${'y'.repeat(48)}`);
+    expect([unknown.statusCode, unknown.json().error]).toEqual([400, 'invalid_grant']);
+    expect(await usable(session.accessToken)).toBe(true);
+  });
+
+  it('is renewed within the interval from any address, as a phone that changed networks resends', async () => {
+    const session = await loggedIn(app);
+    const renewal = (address: string) =>
+      tokenRequest(
+        app,
+        {
+          client_id: CLIENT.id,
+          client_secret: CLIENT.secret,
+          refresh_token: session.refreshToken,
+          grant_type: 'refresh_token',
+        },
+        {},
+        address,
+      );
+    const first = await renewal('203.0.113.7');
+    later(5_000);
+    const resent = await renewal('2001:db8:77::5');
+    expect(resent.statusCode).toBe(200);
+    expect(resent.json()).toMatchObject(tokensOf(first.json()));
+  });
+});
+
+describe('the families of one user', () => {
+  it.each([
+    // [case, cap, logins, the logins (1 = first) whose families live on]
+    ['under the cap', 3, 2, [1, 2]],
+    ['at the cap', 3, 3, [1, 2, 3]],
+    ['a login beyond it revokes the oldest', 3, 4, [2, 3, 4]],
+    ['several beyond it, the oldest in turn', 3, 6, [4, 5, 6]],
+    ['a cap of one: the last login only', 1, 3, [3]],
+  ])('%s (cap %i, %i logins)', async (_case, cap, logins, alive) => {
+    await app.close();
+    app = await makeApp({ clock: () => now, tokenFamiliesPerUser: cap });
+    const sessions = [];
+    for (let i = 0; i < logins; i++) {
+      sessions.push(await loggedIn(app));
+      later(1_000);
+    }
+    const live = [];
+    for (const [i, session] of sessions.entries()) if (await usable(session.accessToken)) live.push(i + 1);
+    expect(live).toEqual(alive);
+    // another user's families are not hers to count
+    expect(await usable((await loggedIn(app, 'chofer2')).accessToken)).toBe(true);
+  });
+
+  it('counts a family by when its pair was last issued: a renewed old session outlives a newer idle one', async () => {
+    await app.close();
+    app = await makeApp({ clock: () => now, tokenFamiliesPerUser: 2 });
+    const old = await loggedIn(app);
+    later(1_000);
+    const idle = await loggedIn(app);
+    later(1_000);
+    const renewed = (await refresh(old.refreshToken)).json() as { access_token: string };
+    later(1_000);
+    await loggedIn(app);
+    expect([await usable(renewed.access_token), await usable(idle.accessToken)]).toEqual([true, false]);
   });
 });
 

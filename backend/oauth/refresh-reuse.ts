@@ -1,72 +1,79 @@
 /**
- * One refresh token, one pair: a refresh token sent again by the same client
- * within the reuse interval (a page reloaded while its renewal was under way,
- * or several renewals sent at once) gets the pair already issued for it, so
- * that only one chain of the family stays alive. The pair is kept in memory
- * for the interval only; after a restart such a reuse gets a fresh pair.
+ * One refresh token, one pair. A refresh token presented again by the client
+ * it was issued to, within the reuse interval after its rotation (an answer
+ * lost on the way, a page reloaded while its renewal was under way, renewals
+ * sent at once), gets the very pair its rotation issued, whatever address it
+ * comes from; so only one chain of the family stays alive, and a phone that
+ * changed networks between the lost answer and its resend stays logged in.
+ *
+ * That pair is stored with the rotated token's row, in the same transaction
+ * as the rotation (model.ts), so a resend after a crash or a restart gets it
+ * too. It is stored sealed (AES-256-GCM) under a key derived from the old
+ * refresh token, which the database never holds: reading the database gives
+ * no token. The token pruning clears it once the interval is over.
+ *
+ * What the interval gives away: whoever holds a copy of a refresh token and
+ * the client's credentials (public in the app) gets, within the interval
+ * after the owner's renewal, the pair that renewal issued, as the owner would,
+ * and nothing is revoked. After the interval, or from another client, the
+ * same presentation revokes the family.
  */
-import { sha256 } from '../lib/secrets.js';
-import type { Clock } from '../lib/time.js';
+import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
 
-export interface GrantAnswer {
-  status: number;
-  body: unknown;
-  headers: Record<string, string>;
+/** What a presented refresh token's row allows. */
+export type RefreshUse =
+  /** not spent yet: it is rotated now */
+  | 'live'
+  /** spent within the interval by the same client: it gets the pair stored for it */
+  | 'reuse'
+  /** spent within the interval, with no pair stored for it any more: refused, the family lives on */
+  | 'refused'
+  /** spent before the interval, or presented by another client: a copy in other hands, the family is revoked */
+  | 'theft';
+
+export interface PresentedRow {
+  rotated_at: string | null;
+  client_id: string;
+  reuse_pair: string | null;
 }
 
-interface Shared {
-  answer: Promise<GrantAnswer>;
-  /** set once the answer is there: until when it may be handed out again */
-  until: number | null;
+export function refreshUse(row: PresentedRow, clientId: string, now: Date, intervalMs: number): RefreshUse {
+  if (row.rotated_at === null) return 'live';
+  const within = now.getTime() - Date.parse(row.rotated_at) < intervalMs;
+  if (!within || row.client_id !== clientId) return 'theft';
+  return row.reuse_pair === null ? 'refused' : 'reuse';
 }
 
-const MAX_ENTRIES = 10_000;
-
-export interface RefreshReuse {
-  /**
-   * The answer of `issue()` for this client's refresh token, or the one
-   * already given for it within the interval while `stillIssued` holds.
-   */
-  share(
-    clientId: string,
-    refreshToken: string,
-    issue: () => Promise<GrantAnswer>,
-    stillIssued: (answer: GrantAnswer) => Promise<boolean>,
-  ): Promise<GrantAnswer>;
+/** The pair a rotation issued, as it is answered again. */
+export interface IssuedPair {
+  accessToken: string;
+  accessTokenExpiresAt: string;
+  refreshToken: string;
+  refreshTokenExpiresAt: string | null;
+  scope: string[] | null;
 }
 
-export function createRefreshReuse(intervalMs: number, clock: Clock, maxEntries = MAX_ENTRIES): RefreshReuse {
-  const entries = new Map<string, Shared>();
+const keyOf = (refreshToken: string) =>
+  Buffer.from(hkdfSync('sha256', refreshToken, '', 'refresh-reuse pair', 32));
 
-  const prune = (now: number) => {
-    for (const [key, entry] of entries) if (entry.until !== null && entry.until <= now) entries.delete(key);
-  };
+/** The pair sealed under a key derived from the refresh token it was issued for. */
+export function sealPair(refreshToken: string, pair: IssuedPair): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', keyOf(refreshToken), iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), sealed].map((part) => part.toString('base64')).join('.');
+}
 
-  return {
-    async share(clientId, refreshToken, issue, stillIssued) {
-      // the pairs leave memory as soon as their interval is over, so what is
-      // left is either still being issued or within its interval
-      prune(clock().getTime());
-      const key = `${clientId}\n${sha256(refreshToken)}`;
-      const existing = entries.get(key);
-      if (existing) {
-        const answer = await existing.answer;
-        if (answer.status === 200 && (await stillIssued(answer))) return answer;
-      }
-      if (intervalMs <= 0) return issue();
-      if (entries.size >= maxEntries) {
-        const oldest = entries.keys().next();
-        if (!oldest.done) entries.delete(oldest.value);
-      }
-      const entry: Shared = { answer: issue(), until: null };
-      entries.set(key, entry);
-      const answer = await entry.answer.catch((error: unknown) => {
-        entries.delete(key);
-        throw error;
-      });
-      if (answer.status === 200) entry.until = clock().getTime() + intervalMs;
-      else if (entries.get(key) === entry) entries.delete(key);
-      return answer;
-    },
-  };
+/** The pair sealed for `refreshToken`, or null when it was sealed for another token or is damaged. */
+export function openPair(refreshToken: string, sealed: string): IssuedPair | null {
+  const [iv, tag, data] = sealed.split('.').map((part) => Buffer.from(part, 'base64'));
+  if (!iv || !tag || !data || iv.length !== 12 || tag.length !== 16) return null;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', keyOf(refreshToken), iv);
+    decipher.setAuthTag(tag);
+    const text = Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
+    return JSON.parse(text) as IssuedPair;
+  } catch {
+    return null;
+  }
 }

@@ -6,16 +6,20 @@
  * request it insists on. Every refusal is answered with the RFC 6749 error
  * body ({error, error_description}) and its status.
  *
- * A request from a web page of a foreign origin is refused (403) before
- * anything is read or counted: a form post of another site needs no
- * preflight, and the client secret is public in the app.
+ * Before the body is read, a request whose `Host` is none of the server's
+ * own names is refused (421), and one from a web page of a foreign origin
+ * (403): nothing of theirs is checked or counted. A form post of another site
+ * needs no preflight, the client secret is public in the app, and a page
+ * whose name is made to resolve to this server names itself in both headers.
+ * The body, a small form, must then be all in within `bodyTimeoutMs` of the
+ * head, else 408 and the socket closed (connections.ts).
  *
  * A password grant takes its place in the limits (login-limit.ts) before its
  * password is checked, and a hashing slot (lib/hash-slots.ts) when its name
  * exists; past a limit, or when the slot would be long in coming, it is
  * refused with 429 and Retry-After. Refresh grants are never limited: the app
- * ends the session on a refused renewal. A refresh token sent again within
- * the reuse interval gets the pair already issued for it (refresh-reuse.ts).
+ * ends the session on a refused renewal; a refresh token sent again within
+ * the reuse interval gets the pair already issued for it (model.ts).
  */
 import multipart from '@fastify/multipart';
 import OAuth2Server from '@node-oauth/oauth2-server';
@@ -25,21 +29,28 @@ import { Type } from 'typebox';
 import { catalogue } from '../../contract/catalogue.js';
 import { answers } from '../routes/operations.js';
 import type { RefusalLog } from '../lib/refusal-log.js';
-import { sha256 } from '../lib/secrets.js';
-import type { Db } from '../db/connection.js';
+import { limitBodyTime } from '../connections.js';
+import { isOwnHost, normalOrigin } from '../own-origin.js';
 import type { LoginLimiter, LoginRefusalKind, LoginTicket } from './login-limit.js';
 import { HashingBusy, type TokenModel } from './model.js';
-import type { GrantAnswer, RefreshReuse } from './refresh-reuse.js';
+
+interface GrantAnswer {
+  status: number;
+  body: unknown;
+  headers: Record<string, string>;
+}
 
 export interface TokenRouteOptions {
   /** the model for a request that names `clientId`; `first`: a trusted pair's password grant */
   modelFor: (clientId: string, first?: boolean) => TokenModel;
-  db: Db;
   limiter: LoginLimiter;
+  /** the server's own origins, from its settings (own-origin.ts) */
+  ownOrigins: () => readonly string[];
   /** origins whose pages may ask for tokens, besides the server's own */
   allowedOrigins: ReadonlySet<string>;
+  /** how long the body may take after the head */
+  bodyTimeoutMs: number;
   refusals: RefusalLog;
-  refreshReuse: RefreshReuse;
   accessTokenLifetime: number;
   refreshTokenLifetime: number;
 }
@@ -167,53 +178,26 @@ export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptio
     return answer;
   };
 
-  const refreshGrant = async (fields: Record<string, string>, basic: string | undefined) => {
-    // Stryker disable next-line StringLiteral: no client has that id
-    const clientId = fields.client_id ?? '';
-    // Stryker disable next-line StringLiteral: a grant without a refresh token is refused either way, and a refusal is never kept
-    const refreshToken = fields.refresh_token ?? '';
-    // the answer is shared with the client that got it only: its credentials are checked first
-    const known =
-      // Stryker disable next-line StringLiteral: no client has an empty id; a grant without a refresh token is refused and never kept
-      !(basic && /^basic /i.test(basic)) && clientId !== '' && refreshToken !== ''
-        ? // Stryker disable next-line StringLiteral: no client has that secret
-          await options.modelFor(clientId).getClient(clientId, fields.client_secret ?? '')
-        : false;
-    if (!known) return grant(fields, basic, null);
-    return options.refreshReuse.share(
-      clientId,
-      refreshToken,
-      () => grant(fields, basic, null),
-      async (answer) => {
-        const token = (answer.body as { access_token?: unknown }).access_token;
-        // Stryker disable next-line BooleanLiteral: only a 200 answer reaches it, and the library's 200 always has an access token
-        if (typeof token !== 'string') return false;
-        const row = await options.db
-          .selectFrom('oauth_tokens')
-          .select('access_token_hash')
-          .where('access_token_hash', '=', sha256(token))
-          .executeTakeFirst();
-        return row !== undefined;
-      },
-    );
-  };
-
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/oauth2/token/',
     {
       // before the body is read: nothing of a foreign page's request is checked or counted
       onRequest: async (request, reply) => {
+        const own = options.ownOrigins();
+        if (!isOwnHost(request.headers.host, own))
+          return sendOAuthError(reply, 421, 'invalid_request', 'This server does not answer for that host');
         const origin = request.headers.origin;
         const allowed =
           origin === undefined ||
           options.allowedOrigins.has(origin) ||
-          origin === `${request.protocol}://${request.headers.host ?? ''}`;
+          own.includes(normalOrigin(origin) ?? '');
         if (!allowed)
           return sendOAuthError(reply, 403, 'access_denied', 'Requests from this origin are not allowed');
         // the form parser throws a bare error for a multipart type without its boundary: no failure of ours
         const type = String(request.headers['content-type']).toLowerCase();
         if (type.startsWith('multipart/form-data') && !type.includes('boundary='))
           return sendOAuthError(reply, 400, 'invalid_request', 'A multipart form needs its boundary');
+        limitBodyTime(request.raw, reply.raw, options.bodyTimeoutMs);
       },
       schema: { body: Type.Object({}, { additionalProperties: Type.String({ maxLength: 4096 }) }) },
       // both grants answer a token grant; refusals are the OAuth error body
@@ -230,9 +214,7 @@ export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptio
           ? oauthError(400, 'invalid_request', 'Client credentials must be sent in one way only')
           : fields.grant_type === 'password' && typeof fields.username === 'string'
             ? await passwordGrant(fields, basic, request.ip)
-            : fields.grant_type === 'refresh_token'
-              ? await refreshGrant(fields, basic)
-              : await grant(fields, basic, null);
+            : await grant(fields, basic, null);
       for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
       return reply
         .code(answer.status)

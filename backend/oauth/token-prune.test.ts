@@ -29,6 +29,7 @@ const pruningOneByOne = () =>
   startTokenPruning(
     app.backend.handle.db,
     () => NOW,
+    30_000,
     () => undefined,
     { intervalMs: 3600_000, batch: 1 },
   );
@@ -40,6 +41,7 @@ describe('the pruning', () => {
     const pruning = startTokenPruning(
       app.backend.handle.db,
       () => NOW,
+      30_000,
       (e) => errors.push(e),
       {
         intervalMs: 3600_000,
@@ -80,10 +82,35 @@ describe('the pruning', () => {
     const pruning = startTokenPruning(
       app.backend.handle.db,
       () => NOW,
+      30_000,
       () => undefined,
       { intervalMs: 10 },
     );
     await expect.poll(count).toBe(1);
     await pruning.stop();
+  });
+
+  it('clears the pairs stored for a resend once their reuse interval is over', async () => {
+    await withRows(0);
+    const rotatedAt = (msAgo: number) => new Date(NOW.getTime() - msAgo).toISOString();
+    const insert = app.backend.handle.sqlite.prepare(
+      `INSERT INTO oauth_tokens (access_token_hash, access_expires_at, refresh_token_hash, refresh_expires_at,
+         rotated_at, reuse_pair, family_id, client_id, user_id, created_at)
+       VALUES (?, '2099-01-01T00:00:00.000Z', ?, '2099-01-01T00:00:00.000Z', ?, 'sealed', ?, ?, 1, ?)`,
+    );
+    // [rotated so long ago] — the interval is 30 s
+    for (const ago of [29_999, 30_000, 31_000])
+      insert.run(`a${ago}`, `r${ago}`, rotatedAt(ago), `f${ago}`, CLIENT.id, rotatedAt(ago));
+    await pruningOneByOne().run();
+    expect(
+      rows(
+        app,
+        'SELECT refresh_token_hash, reuse_pair FROM oauth_tokens WHERE rotated_at IS NOT NULL ORDER BY 1',
+      ),
+    ).toEqual([
+      { refresh_token_hash: 'r29999', reuse_pair: 'sealed' },
+      { refresh_token_hash: 'r30000', reuse_pair: null },
+      { refresh_token_hash: 'r31000', reuse_pair: null },
+    ]);
   });
 });

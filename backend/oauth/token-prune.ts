@@ -2,7 +2,8 @@
  * Token rows whose access and refresh tokens have both expired are deleted on
  * a timer, a batch at a time, found by their index (oauth_tokens_by_end): a
  * grant never waits for them, and a long backlog never holds the database in
- * one long statement.
+ * one long statement. The same timer clears the pairs stored for a resend
+ * (refresh-reuse.ts) once their reuse interval is over.
  */
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
@@ -30,11 +31,23 @@ export async function pruneExpiredTokens(db: Db, now: Date, batch = DEFAULT_PRUN
   return Number(result.numDeletedRows);
 }
 
+/** Clears the pairs stored for a resend whose rotation is `intervalMs` or more ago; resolves with how many. */
+export async function clearReusePairs(db: Db, now: Date, intervalMs: number): Promise<number> {
+  const result = await db
+    .updateTable('oauth_tokens')
+    .set({ reuse_pair: null })
+    .where('reuse_pair', 'is not', null)
+    .where('rotated_at', '<=', new Date(now.getTime() - intervalMs).toISOString())
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export function startTokenPruning(
   db: Db,
   clock: Clock,
+  reuseIntervalMs: number,
   onError: (error: unknown) => void,
   { intervalMs = DEFAULT_PRUNE_INTERVAL_MS, batch = DEFAULT_PRUNE_BATCH } = {},
 ): TokenPruning {
@@ -44,6 +57,7 @@ export function startTokenPruning(
     (running ??= (async () => {
       let total = 0;
       try {
+        await clearReusePairs(db, clock(), reuseIntervalMs);
         for (;;) {
           const deleted = await pruneExpiredTokens(db, clock(), batch);
           total += deleted;

@@ -291,6 +291,49 @@ describe('origins', () => {
   });
 });
 
+describe("the server's own origin and names, from its settings", () => {
+  it.each<[string, string, string | undefined, number]>([
+    // [case, Host, Origin, status] — the server's public address is http://10.0.0.5:8080
+    ['its public address, from a page of it', '10.0.0.5:8080', 'http://10.0.0.5:8080', 200],
+    ['its public address, no page', '10.0.0.5:8080', undefined, 200],
+    ['its public address, a page of another site', '10.0.0.5:8080', 'http://otro.example', 403],
+    [
+      'another name resolved to it, from a page of that name (DNS rebinding)',
+      'otro.example',
+      'http://otro.example',
+      421,
+    ],
+    ['another name, no page', 'otro.example:8080', undefined, 421],
+    ['a name the settings do not give, from a page of it', 'localhost', 'http://localhost', 421],
+  ])('%s', async (_case, host, origin, status) => {
+    await app.close();
+    app = await makeApp({ publicUrl: 'http://10.0.0.5:8080' });
+    const headers: Record<string, string> = { host, ...(origin === undefined ? {} : { origin }) };
+    const wrong = { client_id: CLIENT.id, client_secret: CLIENT.secret, grant_type: 'password' };
+    // a refused request's wrong passwords are neither checked nor counted
+    for (let i = 0; i < 6; i++)
+      await tokenRequest(app, { ...wrong, username: 'chofer1', password: 'x' }, headers);
+    if (status !== 200) expect(app.backend.hashSlots.stats().entered).toBe(0);
+    const answer = await tokenRequest(app, { ...wrong, username: 'chofer1', password: PASSWORD }, headers);
+    expect(answer.statusCode).toBe(status === 200 ? 429 : status);
+    if (status === 421)
+      expect(answer.json()).toEqual({
+        error: 'invalid_request',
+        error_description: 'This server does not answer for that host',
+      });
+  });
+
+  it('refuses a foreign Host before the body is read: a broken form is not looked at', async () => {
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/oauth2/token/',
+      headers: { host: 'otro.example', 'content-type': 'multipart/form-data; boundary=x' },
+      payload: 'no es un formulario',
+    });
+    expect(answer.statusCode).toBe(421);
+  });
+});
+
 describe('caches', () => {
   it('are told to keep no answer of the API', async () => {
     const session = await loggedIn(app);

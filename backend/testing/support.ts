@@ -18,6 +18,8 @@ export async function makeApp(options: AppOptions = {}): Promise<FastifyInstance
     seed: { demoPassword: PASSWORD, client: CLIENT },
     passwordCost: TEST_COST,
     checkAnswers: true,
+    // the Host that app.inject() sends
+    publicUrl: 'http://localhost',
     ...options,
   });
 }
@@ -39,6 +41,7 @@ export async function tokenRequest(
   app: FastifyInstance,
   fields: Record<string, string>,
   headers: Record<string, string> = {},
+  remoteAddress?: string,
 ): Promise<LightMyRequestResponse> {
   const body = await multipart(fields);
   return app.inject({
@@ -46,6 +49,7 @@ export async function tokenRequest(
     url: '/oauth2/token/',
     headers: { ...body.headers, ...headers },
     payload: body.payload,
+    ...(remoteAddress ? { remoteAddress } : {}),
   });
 }
 
