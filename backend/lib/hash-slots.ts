@@ -26,8 +26,8 @@ export interface HashSlotOptions {
   maxWaitMs: number;
   /** the guess of a hash's duration until one has been measured */
   expectedHashMs?: number;
-  /** told, at each release, how long the grant took from asking for its slot: its wait and its check */
-  onReleased?: (ms: number) => void;
+  /** told, at each release, how long the grant took from asking for its slot (its wait and its check) */
+  onReleased?: (ms: number, trusted: boolean) => void;
 }
 
 export interface HashSlotStats {
@@ -49,6 +49,8 @@ export interface HashSlots {
   enter(first?: boolean): Promise<() => void> | null;
   /** when a refused grant may try again, milliseconds */
   retryAfterMs(first?: boolean): number;
+  /** whether a grant asking now would be refused (a name that does not exist is refused alike) */
+  wouldRefuse(first?: boolean): boolean;
   stats(): HashSlotStats;
 }
 
@@ -95,8 +97,7 @@ export function expectedWait(state: SlotState, first: boolean): number {
     if (slot.trusted) trustedRunning -= 1;
     const [trustedWaiting, strangersWaiting] = first ? [mine, others] : [others, mine];
     const toTrusted =
-      trustedWaiting > 0 &&
-      (strangersWaiting === 0 || trustedTurn(concurrency, trustedRunning, lastTrusted));
+      trustedWaiting > 0 && (strangersWaiting === 0 || trustedTurn(concurrency, trustedRunning, lastTrusted));
     if (toTrusted === first) {
       mine -= 1;
       if (mine === 0) return slot.at;
@@ -159,7 +160,7 @@ export function createHashSlots(options: HashSlotOptions): HashSlots {
       const now = performance.now();
       averageMs = averageMs * 0.8 + (now - slot.started) * 0.2;
       running.delete(slot);
-      options.onReleased?.(now - asked);
+      options.onReleased?.(now - asked, trusted);
       const toTrusted =
         firstQueue.length > 0 &&
         (queue.length === 0 || trustedTurn(concurrency, trustedRunning(), lastTrusted));
@@ -176,8 +177,12 @@ export function createHashSlots(options: HashSlotOptions): HashSlots {
         refused += 1;
         return null;
       }
-      return new Promise((resolve) =>
-        (first ? firstQueue : queue).push(() => resolve(grant(first, asked))),
+      return new Promise((resolve) => (first ? firstQueue : queue).push(() => resolve(grant(first, asked))));
+    },
+    wouldRefuse(first = false) {
+      const waiting = queue.length + firstQueue.length;
+      return (
+        !(running.size < concurrency && waiting === 0) && expectedWait(state(), first) > options.maxWaitMs
       );
     },
     retryAfterMs(first = false) {

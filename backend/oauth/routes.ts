@@ -11,7 +11,7 @@
  * preflight, and the client secret is public in the app.
  *
  * A password grant takes its place in the limits (login-limit.ts) before its
- * password is checked, and a hashing slot (lib/hash-slots.ts) when its name
+ * password is checked, its address counted by addressKey (an IPv6 one by its /64), and a hashing slot (lib/hash-slots.ts) when its name
  * exists; past a limit, or when the slot would be long in coming, it is
  * refused with 429 and Retry-After. Refresh grants are never limited: the app
  * ends the session on a refused renewal. A refresh token sent again within
@@ -24,6 +24,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { catalogue } from '../../contract/catalogue.js';
 import { answers } from '../routes/operations.js';
+import { addressKey } from '../lib/address-key.js';
 import type { RefusalLog } from '../lib/refusal-log.js';
 import { sha256 } from '../lib/secrets.js';
 import type { Db } from '../db/connection.js';
@@ -229,7 +230,7 @@ export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptio
         (fields.client_id !== undefined || fields.client_secret !== undefined)
           ? oauthError(400, 'invalid_request', 'Client credentials must be sent in one way only')
           : fields.grant_type === 'password' && typeof fields.username === 'string'
-            ? await passwordGrant(fields, basic, request.ip)
+            ? await passwordGrant(fields, basic, addressKey(request.ip))
             : fields.grant_type === 'refresh_token'
               ? await refreshGrant(fields, basic)
               : await grant(fields, basic, null);
