@@ -211,7 +211,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const hashSlots = createHashSlots({
     concurrency: options.hashing?.concurrency ?? defaultHashConcurrency(),
     maxWaitMs: options.hashing?.maxWaitMs ?? DEFAULT_HASH_WAIT_MS,
-    expectedHashMs: options.hashing?.expectedHashMs ?? Math.max(...refusalTimer.samples),
+    expectedHashMs: options.hashing?.expectedHashMs ?? Math.max(1, ...refusalTimer.samples),
     // a made-up name is a stranger's: it waits as a stranger's check takes
     onReleased: (ms, trusted) => {
       if (!trusted) refusalTimer.record?.(ms);
