@@ -12,10 +12,11 @@
  * stranger waiting past his estimate.
  *
  * The estimate plays the queues forward: each running hash ends after the
- * average of the recent ones, the grants waiting are served by the rule
- * above, and the other kind, when it is there at all (running or waiting), is
- * taken to keep coming. A stranger's estimate thus counts every trusted grant
- * that can go before him, and the Retry-After of a refusal is that estimate.
+ * average of the recent ones, and the grants waiting are served by the rule
+ * above. For a stranger, trusted grants, when there are any (running or
+ * waiting), are taken to keep coming: his estimate counts every trusted grant
+ * that can go before him, however many more a loop of logins sends, and the
+ * Retry-After of a refusal is that estimate.
  */
 import { availableCores, hashSlotsFor, threadPoolSize } from './thread-pool.js';
 
@@ -81,12 +82,10 @@ export function expectedWait(state: SlotState, first: boolean): number {
   const ends = state.runningEnds.map((end) => ({ at: Math.max(0, end.inMs), trusted: end.trusted }));
   if (ends.length < concurrency && state.trustedWaiting + state.strangersWaiting === 0) return 0;
   let trustedRunning = ends.filter((end) => end.trusted).length;
-  // the other kind keeps coming while it is there: a stranger's estimate holds against a loop of trusted logins
-  const othersThere = first
-    ? state.strangersWaiting > 0 || ends.length > trustedRunning
-    : state.trustedWaiting > 0 || trustedRunning > 0;
+  // for a stranger, the trusted keep coming while they are there: his estimate holds against a loop
+  // of trusted logins; a trusted grant counts the strangers waiting now
+  let others = first ? state.strangersWaiting : state.trustedWaiting > 0 || trustedRunning > 0 ? Infinity : 0;
   let mine = (first ? state.trustedWaiting : state.strangersWaiting) + 1;
-  let others = othersThere ? Infinity : 0;
   let lastTrusted = state.lastTrusted;
   // free slots are free now
   while (ends.length < concurrency) ends.push({ at: 0, trusted: false });
