@@ -7,11 +7,12 @@
 //   limits-pace    a driver on a new address and at his usual one while one
 //                  poller, 32 addresses, or a poller at his own address guess
 //                  his name every 50 ms;
-//   limits-busy    on 8 cores, 30 clients looping one driver's right password
-//                  from 6 of his addresses while 20 drivers log in from new ones;
-//   limits-timing  on 8 cores, one grant at a time, a known name's wrong
-//                  password against a made-up name's: how well its answer's
-//                  time tells them apart, idle and under the 30 looping logins.
+//   limits-8-cores on 8 cores, 30 clients looping one driver's right password
+//                  from 6 of his addresses while 300 drivers log in at once from
+//                  new ones; and
+//                  one grant at a time, a known name's wrong password against
+//                  a made-up name's: how well its answer's time tells them
+//                  apart, idle and under the 30 looping logins.
 //
 // Addresses are 127.x.y.z, all the loopback on Linux.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -169,7 +170,7 @@ export async function floodProbe() {
       Array.from({ length: IN_FLIGHT }, async () => {
         for (let n = next++; n < ADDRESSES * NAMES_EACH; n = next++) {
           const a = n % ADDRESSES;
-          const address = `127.2.${a >> 8}.${1 + (a & 255)}`;
+          const address = `127.2.${Math.floor(a / 250)}.${1 + (a % 250)}`;
           tally(floodStatuses, kindOf(await grant(server.url, `nadie${n}`, 'adivinanza', address)));
         }
       }),
@@ -303,20 +304,31 @@ export function classifierAccuracy(known: number[], madeUp: number[]): number {
   return accuracy(test(known), test(madeUp), best.threshold, best.knownSlower);
 }
 
+const WARM_UP = 20;
+
 /** One grant at a time, a known name's wrong password and a made-up name's in turn, each from an address of its own. */
-async function timing(url: string, pairs: number, firstName: number, block: number) {
+async function timing(url: string, pairs: number, block: number) {
+  // known names of the fleet, each from addresses new to it (so never paced), conductor001 … 100 left alone
+  const knownName = (i: number) => fleetUsername(101 + ((i + WARM_UP) % 220));
+  const address = (kind: number, i: number) =>
+    `127.${block}.${kind * 4 + Math.floor((i + WARM_UP) / 250)}.${1 + ((i + WARM_UP) % 250)}`;
   const known: number[] = [];
   const madeUp: number[] = [];
   const statuses: Record<string, number> = {};
   const timed = async (username: string, address: string) => {
     const started = performance.now();
     const answer = await grant(url, username, 'adivinanza', address);
-    tally(statuses, kindOf(answer));
-    return performance.now() - started;
+    return { ms: performance.now() - started, kind: kindOf(answer) };
   };
-  for (let i = 0; i < pairs; i++) {
-    known.push(await timed(fleetUsername(firstName + i), `127.${block}.0.${1 + i}`));
-    madeUp.push(await timed(`nadie-${block}-${i}`, `127.${block}.1.${1 + i}`));
+  // the first ones warm the server up (its code, the timer's durations) and are not counted
+  for (let i = -WARM_UP; i < pairs; i++) {
+    const k = await timed(knownName(i), address(0, i));
+    const m = await timed(`nadie-${block}-${i}`, address(1, i));
+    if (i < 0) continue;
+    known.push(k.ms);
+    madeUp.push(m.ms);
+    tally(statuses, k.kind);
+    tally(statuses, m.kind);
   }
   return {
     pairs,
@@ -332,16 +344,22 @@ async function timing(url: string, pairs: number, firstName: number, block: numb
 /** On 8 cores: the timing classifier idle, then under 30 looping logins, and 20 drivers on new addresses. */
 export async function eightCoresProbe() {
   const CORES = 8;
-  const PAIRS = 60;
+  const PAIRS = 200;
   const server = await startServer(CORES);
   try {
-    const idle = await timing(server.url, PAIRS, 201, 5);
+    const idle = await timing(server.url, PAIRS, 5);
     const loops = await loopLogins(server.url, fleetUsername(100));
     await sleep(3000);
-    const loaded = await timing(server.url, PAIRS, 261, 6);
+    const loaded = await timing(server.url, PAIRS, 6);
+    // the fleet but the looping driver, each on an address of its own it never logged in from
     const strangers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        logIn(server.url, fleetUsername(1 + i), `127.4.1.${1 + i}`, 60_000),
+      Array.from({ length: 300 }, (_, i) =>
+        logIn(
+          server.url,
+          fleetUsername(i < 99 ? 1 + i : 2 + i),
+          `127.4.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`,
+          60_000,
+        ),
       ),
     );
     const looped = await loops.stop();

@@ -93,14 +93,14 @@ describe('the refusal of a name that does not exist', () => {
     expect([await draw(0), await draw(1)]).toEqual([300, 450]);
   });
 
-  it('keeps the latest checks only, as many as it is told (64 unless told)', async () => {
+  it('keeps the latest checks only, as many as it is told (16 unless told)', async () => {
     const { timer: t, draw } = timer([1], 3);
     for (const ms of [10, 20, 30, 40]) t.record?.(ms);
     expect(t.samples).toEqual([20, 30, 40]);
     expect(await draw(0)).toBe(20);
     const plenty = createRefusalTimer([]);
     for (let i = 0; i < 100; i++) plenty.record?.(i);
-    expect(plenty.samples).toEqual(Array.from({ length: 64 }, (_, i) => 36 + i));
+    expect(plenty.samples).toEqual(Array.from({ length: 16 }, (_, i) => 84 + i));
   });
 
   it("draws each index with crypto's randomInt unless told, over every duration kept", async () => {

@@ -26,11 +26,24 @@ export interface RefusalTimerOptions {
   keep?: number;
   /** an index below `count` (crypto's randomInt) */
   pick?: (count: number) => number;
-  /** waits `ms` */
+  /** waits `ms` (pauseAtLeast) */
   pause?: (ms: number) => Promise<unknown>;
 }
 
-export const REFUSAL_SAMPLES = 64;
+export const REFUSAL_SAMPLES = 16;
+
+/**
+ * Waits at least `ms`, and little more. A timer alone may fire early: it
+ * counts from the event loop's time, read when the loop's turn began, which on
+ * a busy server is some milliseconds old; and it counts whole milliseconds.
+ * So it is set again for what is left, and the last millisecond is waited out
+ * a turn of the loop at a time.
+ */
+export async function pauseAtLeast(ms: number): Promise<void> {
+  const end = performance.now() + ms;
+  for (let left = ms; left >= 1; left = end - performance.now()) await sleep(Math.floor(left));
+  while (performance.now() < end) await new Promise((resolve) => setImmediate(resolve));
+}
 
 /** A timer drawing from `initial` until checks are recorded, then from the latest `keep` of them. */
 export function createRefusalTimer(
@@ -39,7 +52,7 @@ export function createRefusalTimer(
 ): RefusalTimer {
   const keep = Math.max(1, options.keep ?? REFUSAL_SAMPLES);
   const pick = options.pick ?? randomInt;
-  const pause = options.pause ?? sleep;
+  const pause = options.pause ?? pauseAtLeast;
   let samples = initial.slice(-keep);
   let recorded = false;
   return {
