@@ -74,7 +74,7 @@ export interface AppOptions {
   passwordCost?: PasswordCost;
   /** failed password grants allowed (default 5 per user name and address, 20 names per address, in 15 minutes) */
   loginLimits?: LoginLimits;
-  /** the file of the login counts; beside a database file by default, in memory beside any other */
+  /** the file of the login counts; beside the database's file by default, in memory beside an in-memory one */
   loginCountsDatabase?: string;
   /** time a client may take to send a whole request (default 30 s; answered 408) */
   requestTimeoutMs?: number;
@@ -190,10 +190,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   const harness = options.testMode ? new TestHarness() : null;
-  const counts = openLoginCounts(
-    options.loginCountsDatabase ??
-      countsFileFor(typeof options.database === 'string' ? options.database : ':memory:'),
-  );
+  const counts = openLoginCounts(options.loginCountsDatabase ?? countsFileFor(handle.sqlite.name));
   const loginLimiter = createLoginLimiter(
     options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
     clock,
