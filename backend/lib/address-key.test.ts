@@ -17,7 +17,7 @@ describe('the key an address counts under', () => {
     ['… with an IPv4 tail that is no mapped form', '64:ff9b::192.0.2.17', '0064:ff9b:0000:0000::/64'],
     ['… with a zone', 'fe80::1%eth0', 'fe80:0000:0000:0000::/64'],
     ['the loopback', '::1', '0000:0000:0000:0000::/64'],
-    ['the unspecified address', '::', '0000:0000:0000:0000::/64'],
+    ['the address of all zeros', '::', '0000:0000:0000:0000::/64'],
     ['anything else as it is', 'not an address', 'not an address'],
     ['the empty text', '', ''],
   ])('%s: %s → %s', (_case, address, key) => {
