@@ -11,10 +11,11 @@
  *   from that address in the last 30 days, kept in the database) is never
  *   refused so: after `perUser` failures its guesses are paced instead, 1 s,
  *   2 s, 4 s … up to 30 s.
- * - address: once `perAddress` names have failed from it, or its guesses
- *   have been refused paced as often, in the window, every grant from it is
- *   refused until the window ends, except those of names trusted there; a
- *   name that logs in from there stops counting.
+ * - address: once the names failed from it and its guesses refused by a
+ *   name's pace come to `perAddress`, counted together, in the window, every
+ *   grant from it is refused until the window ends, except those of names
+ *   trusted there (whose paced guesses count for nothing there); a name that
+ *   logs in from there stops counting.
  * - name, from every address: after `namePaceAfter` failures each guess
  *   waits 1 s, 2 s, 4 s … up to `namePaceMaxMs` after the last failure, except
  *   from a trusted pair, and except from an address that has not failed for
@@ -23,8 +24,8 @@
  *   the pace counts against its address, so a poller's address is soon closed.
  *
  * The counts and paces are rate-limiter-flexible's RateLimiterSQLite counters
- * (atomic, with their expiry, kept across a restart) in a table of their own,
- * indexed by expiry and pruned every minute; a row is made only for a settled
+ * (atomic, with their expiry, kept across a restart) in a database of their
+ * own (login-counts.ts), indexed by expiry and pruned every minute; a row is made only for a settled
  * failure or a paced refusal, so every name under attack is counted and the
  * rows are bounded by what the guessers send. Ours are the trusted pairs
  * (login-trust.ts), the hold of grants behind the checks under way (in
@@ -362,11 +363,12 @@ export function createLoginLimiter(
               () => trust.trust(name, address, now, new Date(now.getTime() + trustMs)),
             );
           },
+          // the answer does not wait for the count; a count the closing server cannot write is lost with it
           failed() {
-            void settle(() => failed(name, address, pairKey, grantTrusted));
+            void settle(() => failed(name, address, pairKey, grantTrusted))?.catch(() => undefined);
           },
           cancelled() {
-            void settle(async () => undefined);
+            void settle(async () => undefined)?.catch(() => undefined);
           },
         },
       };

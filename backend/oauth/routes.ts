@@ -11,11 +11,12 @@
  * preflight, and the client secret is public in the app.
  *
  * A password grant takes its place in the limits (login-limit.ts) before its
- * password is checked, its address counted by addressKey (an IPv6 one by its /64), and a hashing slot (lib/hash-slots.ts) when its name
- * exists; past a limit, or when the slot would be long in coming, it is
- * refused with 429 and Retry-After. Refresh grants are never limited: the app
- * ends the session on a refused renewal. A refresh token sent again within
- * the reuse interval gets the pair already issued for it (refresh-reuse.ts).
+ * password is checked, its address counted by addressKey (an IPv6 one by its
+ * /64), and a hashing slot (lib/hash-slots.ts) when its name exists; past a
+ * limit, or when the slot would be long in coming, it is refused with 429 and
+ * Retry-After. Refresh grants are never limited: the app ends the session on
+ * a refused renewal. A refresh token sent again within the reuse interval
+ * gets the pair already issued for it (refresh-reuse.ts).
  */
 import multipart from '@fastify/multipart';
 import OAuth2Server from '@node-oauth/oauth2-server';
