@@ -236,7 +236,7 @@ describe('the limits, step by step', () => {
     expect((await grant(fleetUsername(6), PASSWORD, '10.0.0.1')).statusCode).toBe(200);
   });
 
-  it("a trusted pair's login waits only for the hashes running, never behind strangers: it gets in where a stranger is refused as busy", async () => {
+  it("a trusted pair's login goes before the strangers waiting: it gets in where a stranger is refused as busy", async () => {
     const { app, grant } = await limitedApp({
       // hashes expected to take 80 s or so: a wait of one hash fits, of two does not, whatever the machine
       hashing: { concurrency: 1, maxWaitMs: 150_000, expectedHashMs: 100_000 },
