@@ -26,11 +26,12 @@ import { createHashSlots, defaultHashConcurrency, type HashSlots } from './lib/h
 import { RECOMMENDED_COST, type PasswordCost } from './lib/passwords.js';
 import { createRefusalLog } from './lib/refusal-log.js';
 import { measureRefusalTimer, type RefusalTimer } from './lib/refusal-timer.js';
+import { countsFileFor, openLoginCounts } from './oauth/login-counts.js';
 import { systemClock, type Clock } from './lib/time.js';
 import { requireBearer } from './oauth/bearer.js';
 import { createLoginLimiter, type LoginLimiter, type LoginLimits } from './oauth/login-limit.js';
 import { createTrustStore } from './oauth/login-trust.js';
-import { createTokenModel } from './oauth/model.js';
+import { createTokenModel, HashingBusy } from './oauth/model.js';
 import { tokenRoutes } from './oauth/routes.js';
 import { requireWriteScope } from './oauth/scopes.js';
 import { startTokenPruning } from './oauth/token-prune.js';
@@ -82,6 +83,8 @@ export interface AppOptions {
   passwordCost?: PasswordCost;
   /** failed password grants allowed (default 5 per user name and address, 20 names per address, in 15 minutes) */
   loginLimits?: LoginLimits;
+  /** the file of the login counts; beside the database's file by default, in memory beside an in-memory one */
+  loginCountsDatabase?: string;
   /** time a client may take to send a whole request (default 30 s; answered 408) */
   requestTimeoutMs?: number;
   /** time a token request's body may take after its head (default 5 s; answered 408) */
@@ -198,19 +201,40 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   const harness = options.testMode ? new TestHarness() : null;
+  const counts = openLoginCounts(options.loginCountsDatabase ?? countsFileFor(handle.sqlite.name));
   const loginLimiter = createLoginLimiter(
     options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
     clock,
     createTrustStore(handle.db, options.loginTrustPerUser ?? DEFAULT_LOGIN_TRUST_PER_USER),
+    counts,
   );
+  app.addHook('onClose', async () => {
+    loginLimiter.stop();
+    counts.close();
+  });
   const checkAnswers = options.checkAnswers ?? Boolean(options.testMode);
-  // a hash's time, measured now: the refusal of a made-up name, and the slots' first guess
+  // a hash's time, measured now: the slots' first guess, and the refusal of a made-up name until the
+  // strangers' checks are timed as they are answered
   const refusalTimer = options.refusalTimer ?? (await measureRefusalTimer(passwordCost));
   const hashSlots = createHashSlots({
     concurrency: options.hashing?.concurrency ?? defaultHashConcurrency(),
     maxWaitMs: options.hashing?.maxWaitMs ?? DEFAULT_HASH_WAIT_MS,
-    expectedHashMs: options.hashing?.expectedHashMs ?? Math.max(...refusalTimer.samples),
+    expectedHashMs: options.hashing?.expectedHashMs ?? Math.max(1, ...refusalTimer.samples),
+    // a made-up name is a stranger's: it waits as a stranger's check takes
+    onReleased: (ms, trusted) => {
+      if (!trusted) refusalTimer.record?.(ms);
+    },
   });
+  /** a made-up name's refusal: busy when a stranger's check would be, else after the timer */
+  const madeUpRefusal: RefusalTimer = {
+    get samples() {
+      return refusalTimer.samples;
+    },
+    async wait() {
+      if (hashSlots.wouldRefuse()) throw new HashingBusy(hashSlots.retryAfterMs());
+      await refusalTimer.wait();
+    },
+  };
   const refusals = createRefusalLog(app.log, REFUSAL_LOG_WINDOW_MS, clock);
   app.decorate('backend', { handle, harness, loginLimiter, checkAnswers, hashSlots });
   app.decorateRequest('auth', null);
@@ -270,7 +294,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     reuseIntervalMs,
     familiesPerUser: options.tokenFamiliesPerUser ?? DEFAULT_TOKEN_FAMILIES_PER_USER,
     hashSlots,
-    refusalTimer,
+    refusalTimer: madeUpRefusal,
   };
   await app.register(tokenRoutes, {
     modelFor: (clientId, first) => createTokenModel(handle.db, clock, tokenPolicy, clientId, app.log, first),

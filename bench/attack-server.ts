@@ -1,8 +1,9 @@
 // The backend as the demo runs it (password hashes at the recommended cost,
 // the limits of the settings; the caller sets UV_THREADPOOL_SIZE as `npm start`
 // does), serving the app built in `appDir`, on `port` of 127.0.0.1. Prints
-// {"pid": …} once it listens. Run alone so that its memory can be read from
-// outside.
+// {"pid": …} once it listens, and on SIGUSR2 one line {"counts": …, "hashing": …}
+// (the rows of the login counts, the hashing slots' figures). Run alone so
+// that its memory can be read from outside.
 //
 //   node --import tsx bench/attack-server.ts <port> <appDir>
 import { buildApp } from '../backend/app';
@@ -23,6 +24,10 @@ const app = await buildApp({
 });
 await app.listen({ host: '127.0.0.1', port });
 console.log(JSON.stringify({ pid: process.pid }));
+process.on('SIGUSR2', () => {
+  const { loginLimiter, hashSlots } = app.backend;
+  console.log(JSON.stringify({ counts: loginLimiter.sizes().counts, hashing: hashSlots.stats() }));
+});
 process.once('SIGTERM', () => {
   void app.close().then(() => process.exit(0));
 });

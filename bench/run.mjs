@@ -212,6 +212,72 @@ try {
     );
   } else unmeasured.push(`password grants under attack (exit code ${attack.code})`);
 
+  // The login limits' probes (bench/login-probes.ts), run by attack.bench.ts after its burst.
+  const probeLine = (name) => {
+    const line = new RegExp(`^${name}: (\\{.*\\})$`, 'm').exec(attack.output);
+    if (!line) unmeasured.push(`${name} (exit code ${attack.code})`);
+    return line ? JSON.parse(line[1]) : null;
+  };
+  const kinds = (counts) =>
+    Object.entries(counts)
+      .map(([kind, n]) => `${n} × ${kind}`)
+      .join(', ') || 'none';
+  const secondsText = (value) => `${(value / 1000).toFixed(1)} s`;
+  const flood = probeLine('limits-flood');
+  if (flood) {
+    const checked = flood.guessStatuses['400'] ?? 0;
+    const mib = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+    row(
+      `Made-up names from ${flood.addresses.toLocaleString('en-US')} addresses (${flood.floodGrants.toLocaleString('en-US')} grants in ${secondsText(flood.floodMs)}: ${kinds(flood.floodStatuses)}), then ${flood.guesses} wrong passwords for one name from one address: checked`,
+      `${checked} of ${flood.guesses}; the right password then ${flood.rightThere} there, ${flood.rightElsewhere} from another address; ${flood.counts.toLocaleString('en-US')} rows of counts, RSS ${mib(flood.memoryStart)} → ${mib(flood.memoryPeak)}`,
+      '5 checked, then refused there',
+      verdict(checked === 5 && flood.rightThere === 'locked'),
+    );
+  }
+  const pace = probeLine('limits-pace');
+  if (pace) {
+    for (const c of pace.cases) {
+      for (const [where, result] of [
+        ['at his usual address', c.usual],
+        ['on a new address', c.fresh],
+      ]) {
+        const shared = c.name.includes('usual') && where.includes('usual');
+        const figure =
+          result.ms === null
+            ? `not in within ${secondsText(pace.giveUpMs)} (refusals: ${kinds(result.refusals)})`
+            : `in after ${secondsText(result.ms)} (refusals: ${kinds(result.refusals)})`;
+        row(
+          `${c.name} guessing a driver's name every 50 ms (${kinds(c.polled)}): the driver ${where}`,
+          figure,
+          shared ? '— (stated cost)' : 'within 35 s, no lockout',
+          shared ? 'info' : verdict(result.ms !== null && result.ms <= 35_000 && !result.refusals.locked),
+        );
+      }
+    }
+  }
+  const eight = probeLine('limits-8-cores');
+  if (eight) {
+    const s = eight.strangers;
+    const loop = `${eight.looped.clients} clients looping one driver's right password from ${eight.looped.addresses} of his addresses (${eight.looped.perSecond.toFixed(0)} logins a second)`;
+    row(
+      `8 cores, ${loop}: ${s.drivers} drivers on new addresses, ${s.loggedIn} logged in (refusals: ${kinds(s.refusals)})`,
+      `p50 ${secondsText(s.p50)}, p95 ${secondsText(s.p95)}, max ${secondsText(s.max)}; longest answer ${secondsText(s.longestAnswerMs)}; busy again after a busy Retry-After: ${s.busyAgain}`,
+      'all in; no answer past 6 s; every Retry-After true',
+      verdict(s.loggedIn === s.drivers && s.longestAnswerMs <= 6000 && s.busyAgain === 0),
+    );
+    for (const [label, t] of [
+      ['idle', eight.idle],
+      [`under the ${eight.looped.clients} looping logins`, eight.loaded],
+    ]) {
+      row(
+        `8 cores, ${label}: a single answer's time telling a known name's wrong password from a made-up name's (${t.pairs} pairs, one at a time; ${kinds(t.statuses)})`,
+        `accuracy ${(t.accuracy * 100).toFixed(1)} %; medians ${t.knownMedianMs.toFixed(0)} ms / ${t.madeUpMedianMs.toFixed(0)} ms, p95 ${t.knownP95Ms.toFixed(0)} ms / ${t.madeUpP95Ms.toFixed(0)} ms`,
+        '≤ 60 %',
+        verdict(t.accuracy <= 0.6),
+      );
+    }
+  }
+
   const fleet = await runBench("the fleet's morning", [TSX, 'bench/fleet.bench.ts']);
   const fleetLine = /^fleet: (\{.*\})$/m.exec(fleet.output);
   if (fleet.code === 0 && fleetLine) {

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHashSlots, defaultHashConcurrency, type HashSlots } from './hash-slots.js';
+import {
+  createHashSlots,
+  defaultHashConcurrency,
+  expectedWait,
+  type HashSlots,
+  type SlotState,
+} from './hash-slots.js';
 import { threadPoolSize, threadPoolSizeFor } from './thread-pool.js';
 
 afterEach(() => {
@@ -55,19 +61,58 @@ describe('hashing slots', () => {
     });
   });
 
-  it('tells a refused grant to come back after the expected wait, at least a second, counting only who goes first', async () => {
+  it('tell a refused grant to come back after the expected wait, at least a second', async () => {
     const slots = createHashSlots({ concurrency: 1, maxWaitMs: 10_000, expectedHashMs: 2000 });
     await slots.enter();
     expect([slots.retryAfterMs(), slots.retryAfterMs(true)]).toEqual([2000, 2000]);
     slots.enter();
-    // a stranger waits: a stranger comes after him, a trusted pair before
     expect([slots.retryAfterMs(), slots.retryAfterMs(true)]).toEqual([4000, 2000]);
-    slots.enter(true);
-    expect([slots.retryAfterMs(), slots.retryAfterMs(true)]).toEqual([6000, 4000]);
-    expect(slots.stats().waiting).toBe(2);
     const quick = createHashSlots({ concurrency: 1, maxWaitMs: 10_000, expectedHashMs: 100 });
     await quick.enter();
     expect(quick.retryAfterMs()).toBe(1000);
+  });
+
+  it('give trusted grants at most half of the slots while strangers wait, all of them when none does', async () => {
+    const slots = createHashSlots({ concurrency: 4, maxWaitMs: 60_000, expectedHashMs: 100 });
+    const served: string[] = [];
+    const releases: Array<() => void> = [];
+    const take = (label: string, first: boolean) =>
+      void slots.enter(first)?.then((release) => {
+        served.push(label);
+        releases.push(release);
+      });
+    for (let i = 0; i < 8; i++) take(`t${i}`, true);
+    await new Promise((resolve) => setImmediate(resolve));
+    // four trusted run; four more and two strangers wait
+    take('s0', false);
+    take('s1', false);
+    for (let i = 0; i < 4; i++) {
+      releases.shift()?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(served.slice(4)).toEqual(['s0', 's1', 't4', 't5']);
+    // no stranger waits: the trusted take every slot
+    for (let i = 0; i < 2; i++) releases.shift()?.();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(served.slice(8)).toEqual(['t6', 't7']);
+    expect(slots.stats()).toMatchObject({ running: 4, waiting: 0 });
+  });
+
+  it('tell each release how long its grant took from asking for the slot, its wait included', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const took: number[] = [];
+      const slots = createHashSlots({ concurrency: 1, maxWaitMs: 10_000, onReleased: (ms) => took.push(ms) });
+      const first = await slots.enter();
+      const second = slots.enter();
+      vi.advanceTimersByTime(300);
+      first?.();
+      vi.advanceTimersByTime(200);
+      (await second)?.();
+      expect(took).toEqual([300, 500]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('estimate the wait from the hashes measured: after a quick hash a wait that was too long fits', async () => {
@@ -125,6 +170,69 @@ describe('hashing slots', () => {
     release?.();
     await next[0];
     expect(slots.stats()).toMatchObject({ running: 1, waiting: 1, peakRunning: 1, entered: 2 });
+  });
+});
+
+describe("a grant's expected wait", () => {
+  /** slots of 100 ms hashes; running: ms left of each running hash, T for a trusted one */
+  const state = (
+    concurrency: number,
+    running: string[],
+    trusted: number,
+    strangers: number,
+    lastTrusted = false,
+  ): SlotState => ({
+    concurrency,
+    runningEnds: running.map((r) => ({ inMs: Number(r.replace('T', '')), trusted: r.startsWith('T') })),
+    trustedWaiting: trusted,
+    strangersWaiting: strangers,
+    lastTrusted,
+    averageMs: 100,
+  });
+
+  it.each<[string, SlotState, boolean, number]>([
+    // [case, the slots, a trusted grant, its wait in ms]
+    ['a free slot and nobody waiting: none', state(2, ['50'], 0, 0), false, 0],
+    ['strangers only: their turns in every slot', state(2, ['50', '80'], 0, 3), false, 180],
+    ['a hash past its expected end ends now', state(1, ['-40'], 0, 0), false, 0],
+    [
+      'a stranger behind trusted running: they are taken to keep coming, and hold half of the slots',
+      state(4, ['T10', 'T20', 'T30', 'T40'], 0, 3),
+      false,
+      // the first two freed go to strangers, the next two to trusted ones: the third stranger ahead and
+      // the newcomer go as the strangers' two slots free again
+      120,
+    ],
+    [
+      '… the same slots held by strangers: all four serve',
+      state(4, ['10', '20', '30', '40'], 0, 3),
+      false,
+      40,
+    ],
+    [
+      'a stranger counts the trusted grants waiting, within their half',
+      state(2, ['50', '50'], 5, 1),
+      false,
+      // at 50 one trusted and the stranger ahead; at 150 the newcomer
+      150,
+    ],
+    [
+      'a trusted grant goes before the strangers waiting, within its half',
+      state(2, ['50', '50'], 0, 6),
+      true,
+      50,
+    ],
+    ['… and waits for the trusted ahead of it in its half', state(2, ['T50', '50'], 2, 6), true, 250],
+    [
+      'with one slot the kinds take turns: a stranger after a trusted grant',
+      state(1, ['T50'], 3, 0, true),
+      false,
+      50,
+    ],
+    ['… a stranger after a stranger waits a turn', state(1, ['50'], 3, 0, false), false, 150],
+    ['… and a trusted grant after a stranger goes next', state(1, ['50'], 0, 3, false), true, 50],
+  ])('%s', (_case, slots, first, wait) => {
+    expect(expectedWait(slots, first)).toBe(wait);
   });
 });
 

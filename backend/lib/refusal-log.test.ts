@@ -2,9 +2,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { TEST_COST } from '../testing/support.js';
-import { RECOMMENDED_COST } from './passwords.js';
 import { createRefusalLog } from './refusal-log.js';
-import { measureRefusalTimer } from './refusal-timer.js';
+import { createRefusalTimer, measureRefusalTimer } from './refusal-timer.js';
 
 function setup() {
   let now = 0;
@@ -68,17 +67,53 @@ describe('the log of refused grants', () => {
 });
 
 describe('the refusal of a name that does not exist', () => {
-  it("waits one of the quicker half of a known name's refusal times, measured at the start", async () => {
-    const timer = await measureRefusalTimer(TEST_COST, 6);
-    expect(timer.samples).toHaveLength(3);
-    expect([...timer.samples].sort((a, b) => a - b)).toEqual(timer.samples);
-    expect(timer.samples.every((ms) => ms > 0)).toBe(true);
-    // at the recommended cost a refusal takes long enough to be told from none
-    const slow = await measureRefusalTimer(RECOMMENDED_COST, 2);
-    const started = performance.now();
-    await slow.wait();
-    expect(performance.now() - started).toBeGreaterThanOrEqual(Math.floor(slow.samples[0]!) - 1);
-    expect(slow.samples[0]).toBeGreaterThan(5);
+  /** a timer whose waits are written down, drawing the index `next` */
+  function timer(initial: number[], keep?: number) {
+    const waited: number[] = [];
+    let next = 0;
+    const timer = createRefusalTimer(initial, {
+      keep,
+      pick: (count) => Math.min(next, count - 1),
+      pause: async (ms) => void waited.push(ms),
+    });
+    const draw = async (index: number) => {
+      next = index;
+      await timer.wait();
+      return waited.at(-1);
+    };
+    return { timer, draw };
+  }
+
+  it("waits a duration drawn from the checks recorded, once one is, and no longer from the start's", async () => {
+    const { timer: t, draw } = timer([12, 14]);
+    expect([await draw(0), await draw(1)]).toEqual([12, 14]);
+    t.record?.(300);
+    expect(t.samples).toEqual([300]);
+    t.record?.(450);
+    expect([await draw(0), await draw(1)]).toEqual([300, 450]);
+  });
+
+  it('keeps the latest checks only, as many as it is told (16 unless told)', async () => {
+    const { timer: t, draw } = timer([1], 3);
+    for (const ms of [10, 20, 30, 40]) t.record?.(ms);
+    expect(t.samples).toEqual([20, 30, 40]);
+    expect(await draw(0)).toBe(20);
+    const plenty = createRefusalTimer([]);
+    for (let i = 0; i < 100; i++) plenty.record?.(i);
+    expect(plenty.samples).toEqual(Array.from({ length: 16 }, (_, i) => 84 + i));
+  });
+
+  it("draws each index with crypto's randomInt unless told, over every duration kept", async () => {
+    const seen = new Set<number>();
+    const t = createRefusalTimer([1, 2, 3], { pause: async (ms) => void seen.add(ms) });
+    for (let i = 0; i < 200 && seen.size < 3; i++) await t.wait();
+    expect([...seen].sort()).toEqual([1, 2, 3]);
+  });
+
+  it("is seeded at the start with the quicker half of a known name's check times", async () => {
+    const t = await measureRefusalTimer(TEST_COST, 6);
+    expect(t.samples).toHaveLength(3);
+    expect([...t.samples].sort((a, b) => a - b)).toEqual(t.samples);
     expect((await measureRefusalTimer(TEST_COST, 1)).samples).toHaveLength(1);
   });
 });

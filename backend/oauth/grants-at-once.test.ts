@@ -1,7 +1,7 @@
 /** Token grants sent at once, from several addresses: the limits hold, the owner gets in, hashing is bounded. */
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { AppOptions } from '../app.js';
 import { postForm, type Answer } from '../testing/at-once.js';
 import { fleetUsername } from '../db/seed.js';
@@ -65,9 +65,10 @@ describe('the owner during an attack on his name from other addresses', () => {
     ['from a new address: at once, while few addresses guess', false, undefined],
     ['from a new address when many guess: after the Retry-After, under a minute', false, 1],
   ])('%s', async (_case, knownAddress, freshAddresses) => {
-    let now = new Date();
+    // the counts keep their time by the system's clock
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
     app = await makeApp({
-      clock: () => now,
       loginLimits: { perUser: 5, perAddress: 20, windowMs: 15 * 60_000, freshAddresses },
     });
     const grant = async (password: string, remoteAddress: string) => {
@@ -78,7 +79,7 @@ describe('the owner during an attack on his name from other addresses', () => {
     // a day of guesses from two other addresses, a guess whenever one is let through
     for (let i = 0; i < 200; i++) {
       await grant('adivinanza', i % 2 ? '10.9.0.1' : '10.9.0.2');
-      now = new Date(now.getTime() + 10_000);
+      vi.setSystemTime(Date.now() + 10_000);
     }
     const owner = '10.1.0.17';
     let answer = await grant(PASSWORD, owner);
@@ -86,7 +87,7 @@ describe('the owner during an attack on his name from other addresses', () => {
       expect(answer.statusCode).toBe(429);
       const wait = Number(answer.headers['retry-after']);
       expect(wait).toBeLessThan(60);
-      now = new Date(now.getTime() + wait * 1000);
+      vi.setSystemTime(Date.now() + wait * 1000);
       answer = await grant(PASSWORD, owner);
     }
     expect(answer.statusCode).toBe(200);

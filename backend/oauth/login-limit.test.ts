@@ -1,13 +1,18 @@
 /** The login limits against the fleet's own morning: what counts, who is trusted, what survives a restart. */
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppOptions } from '../app.js';
 import { openDatabase } from '../db/connection.js';
 import { fleetUsername } from '../db/seed.js';
 import { CLIENT, PASSWORD, makeApp, multipart, rows } from '../testing/support.js';
 
 const apps: FastifyInstance[] = [];
+// the counts keep their time by the system's clock, which the steps move
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
 afterEach(async () => {
+  vi.useRealTimers();
   for (const app of apps.splice(0)) await app.close();
 });
 
@@ -15,8 +20,15 @@ const LIMITS = { perUser: 3, perAddress: 5, windowMs: 15 * 60_000 };
 
 /** An app whose clock the steps move on. */
 async function limitedApp(options: AppOptions = {}) {
-  const clock = { now: new Date() };
-  const app = await makeApp({ loginLimits: LIMITS, clock: () => clock.now, ...options });
+  const clock = {
+    get now() {
+      return new Date();
+    },
+    set now(date: Date) {
+      vi.setSystemTime(date);
+    },
+  };
+  const app = await makeApp({ loginLimits: LIMITS, clock: () => new Date(), ...options });
   apps.push(app);
   /** a form with the client's credentials */
   const send = async (fields: Record<string, string>, remoteAddress: string) => {
@@ -58,12 +70,12 @@ describe('the limits, step by step', () => {
       Array<string>(10).fill('200'),
     ],
     [
-      'one address spraying names meets the limit; a name that does not exist counts too',
+      'one address spraying names meets the limit, and is then closed to every name; a name that does not exist counts too',
       [
         [madeUp(5), 'x', '10.0.0.1'],
         [['chofer2', 'nadie0'], 'ok', '10.0.0.1'],
       ],
-      ['429:locked', '400'],
+      ['429:locked', '429:locked'],
     ],
     [
       'a name that then logs in from there stops counting',
@@ -210,7 +222,7 @@ describe('the limits, step by step', () => {
 
   it('a login refused as busy is no failed login: after more of them than the limit the password gets in', async () => {
     const { app, grant } = await limitedApp({
-      hashing: { concurrency: 1, maxWaitMs: 1, expectedHashMs: 100 },
+      hashing: { concurrency: 1, maxWaitMs: 1, expectedHashMs: 100_000 },
     });
     const release = await app.backend.hashSlots.enter();
     // more than the name's limit, and as many names as the address's
@@ -224,9 +236,10 @@ describe('the limits, step by step', () => {
     expect((await grant(fleetUsername(6), PASSWORD, '10.0.0.1')).statusCode).toBe(200);
   });
 
-  it("a trusted pair's login waits only for the hashes running, never behind strangers: it gets in where a stranger is refused as busy", async () => {
+  it("a trusted pair's login goes before the strangers waiting: it gets in where a stranger is refused as busy", async () => {
     const { app, grant } = await limitedApp({
-      hashing: { concurrency: 1, maxWaitMs: 150, expectedHashMs: 100 },
+      // hashes expected to take 80 s or so: a wait of one hash fits, of two does not, whatever the machine
+      hashing: { concurrency: 1, maxWaitMs: 150_000, expectedHashMs: 100_000 },
     });
     expect((await grant('chofer1', PASSWORD, '10.0.0.1')).statusCode).toBe(200);
     const release = await app.backend.hashSlots.enter();
@@ -314,14 +327,20 @@ describe('what takes a place in the limits', () => {
   );
 });
 
-describe('a full table', () => {
-  it('evicts the names of one failure first, never one at its limit', async () => {
-    const { app, clock, grant } = await limitedApp({ loginLimits: { ...LIMITS, maxEntries: 40 } });
+describe('a flood of made-up names', () => {
+  it('leaves the count of a name under attack as it was', async () => {
+    const { grant } = await limitedApp();
     for (let i = 0; i < 3; i++) await grant('chofer1', 'x', '10.0.0.1');
-    // a flood of made-up names, from many addresses
     for (let i = 0; i < 200; i++) await grant(`nadie${i}`, 'x', `10.8.${i >> 4}.${i % 16}`);
-    expect(app.backend.loginLimiter.sizes().names).toBeLessThanOrEqual(40);
-    clock.now = new Date(clock.now.getTime() + 1000);
     expect((await grant('chofer1', PASSWORD, '10.0.0.1')).statusCode).toBe(429);
+  });
+
+  it('counts the addresses of one IPv6 /64 as one, and an IPv4-mapped address as its IPv4 one', async () => {
+    const { grant } = await limitedApp();
+    for (let i = 0; i < 3; i++) await grant('chofer1', 'x', `2001:db8:0:7::${i + 1}`);
+    expect((await grant('chofer1', PASSWORD, '2001:db8:0:7:ffff::9')).statusCode).toBe(429);
+    expect((await grant('chofer1', PASSWORD, '2001:db8:0:8::1')).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++) await grant('chofer2', 'x', '::ffff:10.0.0.5');
+    expect((await grant('chofer2', PASSWORD, '10.0.0.5')).statusCode).toBe(429);
   });
 });

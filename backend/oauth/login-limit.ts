@@ -11,25 +11,34 @@
  *   from that address in the last 30 days, kept in the database) is never
  *   refused so: after `perUser` failures its guesses are paced instead, 1 s,
  *   2 s, 4 s … up to 30 s.
- * - address: `perAddress` distinct names that failed from it, then a further
- *   name is refused until the window ends; a name that logs in from there
- *   stops counting. Trusted pairs are exempt.
+ * - address: once the names failed from it and its guesses refused by a
+ *   name's pace come to `perAddress`, counted together, in the window, every
+ *   grant from it is refused until the window ends, except those of names
+ *   trusted there (whose paced guesses count for nothing there); a name that
+ *   logs in from there stops counting.
  * - name, from every address: after `namePaceAfter` failures each guess
  *   waits 1 s, 2 s, 4 s … up to `namePaceMaxMs` after the last failure, except
  *   from a trusted pair, and except from an address that has not failed for
  *   the name yet, while fewer than `freshAddresses` have: the owner on a new
- *   address is not kept out by guesses from a few others.
+ *   address is not kept out by guesses from a few others. A guess refused by
+ *   the pace counts against its address, so a poller's address is soon closed.
  *
- * The tables are bounded: an entry is made only for a settled failure, and
- * when a table is full the expired entries go first, then those of the
- * fewest failures, never one at its limit.
+ * The counts and paces are rate-limiter-flexible's RateLimiterSQLite counters
+ * (atomic, with their expiry, kept across a restart) in a database of their
+ * own (login-counts.ts), indexed by expiry and pruned every minute; a row is made only for a settled
+ * failure or a paced refusal, so every name under attack is counted and the
+ * rows are bounded by what the guessers send. Ours are the trusted pairs
+ * (login-trust.ts), the hold of grants behind the checks under way (in
+ * memory: it lasts as long as a check) and the rules above that combine them.
  */
+import type SqliteDatabase from 'better-sqlite3';
+import { RateLimiterSQLite } from 'rate-limiter-flexible';
 import type { Clock } from '../lib/time.js';
 
 export interface LoginLimits {
   /** failed grants of one user name from one address within the window before it is refused */
   perUser: number;
-  /** distinct user names failed from one address within the window before a further one is refused */
+  /** names failed (or guesses refused paced) from one address within the window before it is closed */
   perAddress: number;
   windowMs: number;
   /** failures of a user name (from any address) before its guesses are paced; default perUser */
@@ -42,8 +51,8 @@ export interface LoginLimits {
   freshAddresses?: number;
   /** the longest a grant waits for the checks under way before it (default 10 s; then "busy") */
   holdMaxMs?: number;
-  /** entries per table (default 50,000) */
-  maxEntries?: number;
+  /** how often expired counts are deleted (default every 60 s) */
+  pruneIntervalMs?: number;
 }
 
 /** Which name and address pairs logged in, kept beyond a restart. */
@@ -69,64 +78,28 @@ export type LoginRefusalKind = 'locked' | 'paced' | 'busy';
 export type LoginAttempt = { ticket: LoginTicket } | { retryAfterMs: number; kind: LoginRefusalKind };
 
 export interface LoginLimiter {
-  /** a place for a password grant of `username` from `address`, or how long to wait */
+  /** a place for a password grant of `username` from `address` (an address key), or how long to wait */
   attempt(username: string, address: string): Promise<LoginAttempt>;
   /** forgets every count (the trust lives in the database) */
   clear(): void;
-  /**
-   * entries of each table, for the benchmarks; and what else is held: the
-   * addresses with checks under way, and the new addresses kept of all names
-   */
-  sizes(): { pairs: number; addresses: number; names: number; underWay: number; newAddresses: number };
+  /** rows of counts (live and expired not yet pruned), and the addresses with checks under way */
+  sizes(): { counts: number; underWay: number };
+  /** deletes the expired counts now; resolves with how many */
+  prune(): number;
+  /** no more pruning */
+  stop(): void;
 }
 
-interface PairCount {
-  failures: number;
-  endsAt: number;
-  /** a trusted pair's next guess is not checked before */
-  nextAt: number;
-}
+export const COUNTS_TABLE = 'login_counts';
 
-interface AddressCount {
-  /** the names that failed from the address */
-  names: Set<string>;
-  endsAt: number;
-}
-
-interface NameCount {
-  failures: number;
-  endsAt: number;
-  /** the next guess from an address that failed for the name is not checked before */
-  nextAt: number;
-  /** the addresses that failed for the name, up to `freshAddresses` */
-  from: Set<string>;
-}
-
-interface Table<V extends { endsAt: number }> {
-  map: Map<string, V>;
-  count: (value: V) => number;
-  atLimit: (value: V) => boolean;
-}
-
-/**
- * Makes room in a full table: the expired entries, then those of the fewest
- * failures down to three quarters, never one at its limit. Answers whether
- * there is room.
- */
-function makeRoom<V extends { endsAt: number }>(table: Table<V>, max: number, now: number): boolean {
-  const { map } = table;
-  if (map.size < max) return true;
-  for (const [key, value] of map) if (value.endsAt <= now) map.delete(key);
-  const target = Math.floor(max * 0.75);
-  if (map.size > target) {
-    const evictable = [...map].filter(([, value]) => !table.atLimit(value));
-    evictable.sort((a, b) => table.count(a[1]) - table.count(b[1]));
-    for (const [key] of evictable) {
-      if (map.size <= target) break;
-      map.delete(key);
-    }
-  }
-  return map.size < max;
+/** The counts' table as RateLimiterSQLite reads it, with an index for the pruning. */
+export function createCountsTable(sqlite: SqliteDatabase.Database): void {
+  sqlite.exec(`CREATE TABLE IF NOT EXISTS ${COUNTS_TABLE} (
+    key TEXT PRIMARY KEY,
+    points INTEGER NOT NULL DEFAULT 0,
+    expire INTEGER
+  );
+  CREATE INDEX IF NOT EXISTS ${COUNTS_TABLE}_by_expire ON ${COUNTS_TABLE} (expire)`);
 }
 
 /** Resolvers woken when a check of a name or from an address settles. */
@@ -160,37 +133,73 @@ function createWakeups() {
   };
 }
 
+/** Runs the jobs one after the other: a decision reads the counts as the settles before it left them. */
+function createSerial() {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(job: () => Promise<T>): Promise<T> => {
+    const run = tail.then(job, job);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
+
 const bump = (map: Map<string, number>, key: string, by: number) => {
   const value = (map.get(key) ?? 0) + by;
   if (value > 0) map.set(key, value);
   else map.delete(key);
 };
 
-export function createLoginLimiter(limits: LoginLimits, clock: Clock, trust: TrustStore): LoginLimiter {
+/** 1 s, 2 s, 4 s … up to `max` after `failures` failures, none before `after` */
+export const paceFor = (failures: number, after: number, max: number) =>
+  failures < after ? 0 : Math.min(max, 1000 * 2 ** (failures - after));
+
+export function createLoginLimiter(
+  limits: LoginLimits,
+  clock: Clock,
+  trust: TrustStore,
+  sqlite: SqliteDatabase.Database,
+): LoginLimiter {
   const paceAfter = limits.namePaceAfter ?? limits.perUser;
   // under a minute whatever the setting: the owner waits at most this
   const paceMax = Math.min(limits.namePaceMaxMs ?? 30_000, 59_000);
   const trustMs = limits.trustMs ?? 30 * 24 * 3600_000;
   const freshAddresses = limits.freshAddresses ?? 32;
   const holdMaxMs = limits.holdMaxMs ?? 10_000;
-  const maxEntries = limits.maxEntries ?? 50_000;
+  const windowSeconds = limits.windowMs / 1000;
 
-  const pairs: Table<PairCount> = {
-    map: new Map(),
-    count: (c) => c.failures,
-    atLimit: (c) => c.failures >= limits.perUser,
+  createCountsTable(sqlite);
+  const counter = (keyPrefix: string, points: number) =>
+    new RateLimiterSQLite({
+      storeClient: sqlite,
+      storeType: 'better-sqlite3',
+      tableName: COUNTS_TABLE,
+      tableCreated: true,
+      clearExpiredByTimeout: false,
+      keyPrefix,
+      points: Math.max(1, points),
+      duration: windowSeconds,
+    });
+  /** failures of a pair, from its first failure in the window */
+  const pairs = counter('pair', limits.perUser);
+  /** names failed from an address, and its guesses refused paced, from its first in the window */
+  const addresses = counter('address', limits.perAddress);
+  /** failures of a name, for a window after its last one */
+  const names = counter('name', paceAfter);
+  /** addresses that failed for a name, up to `freshAddresses`, for a window after the name's last failure */
+  const newAddresses = counter('new', freshAddresses);
+  /** a name's pace, and a trusted pair's: the row lives until the next guess may be checked */
+  const paces = counter('pace', 1);
+  const pairPaces = counter('pairpace', 1);
+
+  const count = async (limiter: RateLimiterSQLite, key: string) => {
+    const res = await limiter.get(key);
+    return { points: res?.consumedPoints ?? 0, msLeft: res?.msBeforeNext ?? 0 };
   };
-  const addresses: Table<AddressCount> = {
-    map: new Map(),
-    count: (c) => c.names.size,
-    atLimit: (c) => c.names.size >= limits.perAddress,
+  const pace = async (limiter: RateLimiterSQLite, key: string, ms: number) => {
+    if (ms > 0) await limiter.set(key, 1, ms / 1000);
   };
-  const names: Table<NameCount> = {
-    map: new Map(),
-    count: (c) => c.failures,
-    atLimit: (c) => c.failures >= paceAfter,
-  };
-  // checks under way, kept apart from the tables: they make no entry
+
+  // checks under way, kept apart from the counts: they make no row
   const pendingPairs = new Map<string, number>();
   const pendingNames = new Map<string, number>();
   /** of a name, the checks under way from addresses that have not failed for it */
@@ -198,173 +207,180 @@ export function createLoginLimiter(limits: LoginLimits, clock: Clock, trust: Tru
   /** of an address, the names under way that have not failed from it */
   const pendingAddressNames = new Map<string, Map<string, number>>();
   const wakeups = createWakeups();
+  const serial = createSerial();
 
-  const live = <V extends { endsAt: number }>(table: Table<V>, key: string, now: number): V | null => {
-    const value = table.map.get(key);
-    if (!value) return null;
-    if (value.endsAt <= now) {
-      table.map.delete(key);
-      return null;
-    }
-    return value;
-  };
-  const store = <V extends { endsAt: number }>(table: Table<V>, key: string, value: V, now: number) => {
-    if (table.map.has(key) || makeRoom(table, maxEntries, now)) table.map.set(key, value);
-  };
-  /** 1 s, 2 s, 4 s … up to paceMax after `failures` failures */
-  const paceFor = (failures: number) =>
-    failures < paceAfter ? 0 : Math.min(paceMax, 1000 * 2 ** (failures - paceAfter));
-  const trustedPaceFor = (failures: number) =>
-    failures < limits.perUser ? 0 : Math.min(paceMax, 1000 * 2 ** (failures - limits.perUser));
+  type Go = { fresh: boolean; newName: boolean };
+  type Decision = { go: Go } | { hold: true } | { retryAfterMs: number; kind: LoginRefusalKind };
 
-  type Decision = { go: { fresh: boolean; newName: boolean } } | { hold: true } | LoginAttemptRefusal;
-  type LoginAttemptRefusal = { retryAfterMs: number; kind: LoginRefusalKind };
-
-  const decide = (
+  const decide = async (
     name: string,
     address: string,
     pairKey: string,
     trusted: boolean,
-    now: number,
-  ): Decision => {
+  ): Promise<Decision> => {
     let hold = false;
-    const pair = live(pairs, pairKey, now);
+    const pair = await count(pairs, pairKey);
     const pairPending = pendingPairs.get(pairKey) ?? 0;
-    if (pair && !trusted && pair.failures >= limits.perUser)
-      return { retryAfterMs: pair.endsAt - now, kind: 'locked' };
-    if (pair && trusted && pair.nextAt > now) return { retryAfterMs: pair.nextAt - now, kind: 'paced' };
-    if (pairPending > 0 && (pair?.failures ?? 0) + pairPending >= limits.perUser) hold = true;
+    if (!trusted && pair.points >= limits.perUser) return { retryAfterMs: pair.msLeft, kind: 'locked' };
+    if (trusted) {
+      const paced = await count(pairPaces, pairKey);
+      if (paced.points > 0) return { retryAfterMs: paced.msLeft, kind: 'paced' };
+    }
+    if (pairPending > 0 && pair.points + pairPending >= limits.perUser) hold = true;
 
-    // Stryker disable next-line BooleanLiteral: set for every stranger's grant before it is read, and never read for a trusted one
-    let newName = false;
+    const newName = pair.points === 0;
     let fresh = false;
     if (!trusted) {
-      const fromAddress = live(addresses, address, now);
-      const failedNames = fromAddress?.names.size ?? 0;
+      const fromAddress = await count(addresses, address);
+      if (fromAddress.points >= limits.perAddress)
+        return { retryAfterMs: fromAddress.msLeft, kind: 'locked' };
       const pendingHere = pendingAddressNames.get(address);
-      newName = !fromAddress?.names.has(name);
-      if (newName && !pendingHere?.has(name)) {
-        if (fromAddress && failedNames >= limits.perAddress)
-          return { retryAfterMs: fromAddress.endsAt - now, kind: 'locked' };
-        if (failedNames + (pendingHere?.size ?? 0) >= limits.perAddress) hold = true;
-      }
+      if (
+        newName &&
+        !pendingHere?.has(name) &&
+        fromAddress.points + (pendingHere?.size ?? 0) >= limits.perAddress
+      )
+        hold = true;
 
-      const count = live(names, name, now);
-      const namePending = pendingNames.get(name) ?? 0;
-      const failedFrom = count?.from.size ?? 0;
-      const freshPending = pendingFresh.get(name) ?? 0;
-      if (!count?.from.has(address) && failedFrom < freshAddresses) {
+      const failedFrom = (await count(newAddresses, name)).points;
+      if (newName && failedFrom < freshAddresses) {
         fresh = true;
         // one check at a time from an address new to the name: after it, the address is no longer new
-        if (pairPending > 0 || failedFrom + freshPending >= freshAddresses) hold = true;
+        if (pairPending > 0 || failedFrom + (pendingFresh.get(name) ?? 0) >= freshAddresses) hold = true;
       } else {
-        if (count && count.nextAt > now) return { retryAfterMs: count.nextAt - now, kind: 'paced' };
-        if (namePending > 0 && (count?.failures ?? 0) + namePending >= paceAfter) hold = true;
+        const paced = await count(paces, name);
+        if (paced.points > 0) {
+          // a poller's refusals cost its address
+          await addresses.penalty(address, 1);
+          return { retryAfterMs: paced.msLeft, kind: 'paced' };
+        }
+        const namePending = pendingNames.get(name) ?? 0;
+        const failures = (await count(names, name)).points;
+        if (namePending > 0 && failures + namePending >= paceAfter) hold = true;
       }
     }
-    // Stryker disable next-line BooleanLiteral: only the key is read
     return hold ? { hold: true } : { go: { fresh, newName } };
   };
+
+  const failed = async (name: string, address: string, pairKey: string, trusted: boolean) => {
+    const pairFailures = (await pairs.penalty(pairKey, 1)).consumedPoints;
+    // read only while the pair is trusted, but set for a stranger's failure too: guesses that
+    // fail while a login's trust is being written pace the pair once it is trusted
+    await pace(pairPaces, pairKey, paceFor(pairFailures, limits.perUser, paceMax));
+    if (!trusted && pairFailures === 1) await addresses.penalty(address, 1);
+    const failedFrom = (await count(newAddresses, name)).points;
+    // the address is new to the name no more; a name under attack stays counted while the guesses go on
+    const from = Math.min(freshAddresses, failedFrom + (!trusted && pairFailures === 1 ? 1 : 0));
+    if (from > 0) await newAddresses.set(name, from, windowSeconds);
+    const failures = (await names.penalty(name, 1)).consumedPoints;
+    await names.set(name, failures, windowSeconds);
+    await pace(paces, name, paceFor(failures, paceAfter, paceMax));
+  };
+
+  const succeeded = async (name: string, address: string, pairKey: string, trusted: boolean) => {
+    const pair = await count(pairs, pairKey);
+    await pairs.delete(pairKey);
+    await pairPaces.delete(pairKey);
+    if (!trusted && pair.points > 0) {
+      const left = await addresses.reward(address, 1);
+      if (left.consumedPoints <= 0) await addresses.delete(address);
+    }
+  };
+
+  const deleteExpired = sqlite.prepare(`DELETE FROM ${COUNTS_TABLE} WHERE expire <= ?`);
+  const prune = () => deleteExpired.run(Date.now()).changes;
+  const pruning = setInterval(prune, limits.pruneIntervalMs ?? 60_000);
+  pruning.unref();
 
   return {
     async attempt(username, address) {
       const name = username.toLowerCase();
       const pairKey = `${name}\n${address}`;
-      const trusted = await trust.isTrusted(name, address, clock());
       const deadline = performance.now() + holdMaxMs;
-      let decision = decide(name, address, pairKey, trusted, clock().getTime());
-      while ('hold' in decision) {
+      const wakeKeys = [`n:${name}`, `a:${address}`];
+      let go: Go | null = null;
+      let trusted = false;
+      for (;;) {
+        // read again after a hold: the login that ended it may have made the pair trusted
+        trusted = await trust.isTrusted(name, address, clock());
+        // decided and registered in one turn: no other decision reads the counts in between
+        const decision = await serial(async () => {
+          const d = await decide(name, address, pairKey, trusted);
+          if ('go' in d) {
+            bump(pendingPairs, pairKey, 1);
+            bump(pendingNames, name, 1);
+            if (d.go.fresh) bump(pendingFresh, name, 1);
+            if (!trusted && d.go.newName) {
+              const here = pendingAddressNames.get(address) ?? new Map<string, number>();
+              pendingAddressNames.set(address, here);
+              bump(here, name, 1);
+            }
+          }
+          return d;
+        });
+        if ('go' in decision) {
+          go = decision.go;
+          break;
+        }
+        if (!('hold' in decision)) return decision;
         const left = deadline - performance.now();
         if (left <= 0) return { retryAfterMs: 1000, kind: 'busy' };
-        await wakeups.next([`n:${name}`, `a:${address}`], left);
-        decision = decide(name, address, pairKey, trusted, clock().getTime());
+        await wakeups.next(wakeKeys, left);
       }
-      if (!('go' in decision)) return decision;
 
-      const { fresh, newName } = decision.go;
-      bump(pendingPairs, pairKey, 1);
-      bump(pendingNames, name, 1);
-      if (fresh) bump(pendingFresh, name, 1);
-      let pendingHere: Map<string, number> | undefined;
-      if (!trusted && newName) {
-        pendingHere = pendingAddressNames.get(address) ?? new Map<string, number>();
-        pendingAddressNames.set(address, pendingHere);
-        bump(pendingHere, name, 1);
-      }
+      const granted = go;
+      const grantTrusted = trusted;
       let settled = false;
-      const settle = () => {
-        if (settled) return false;
+      /** the check's place released and its outcome written by `record`; then `after`, and those held are woken */
+      const settle = (record: () => Promise<void>, after?: () => Promise<void>) => {
+        if (settled) return null;
         settled = true;
-        bump(pendingPairs, pairKey, -1);
-        bump(pendingNames, name, -1);
-        if (fresh) bump(pendingFresh, name, -1);
-        if (pendingHere) {
-          bump(pendingHere, name, -1);
-          if (pendingHere.size === 0 && pendingAddressNames.get(address) === pendingHere)
-            pendingAddressNames.delete(address);
-        }
-        return true;
+        return (
+          serial(async () => {
+            bump(pendingPairs, pairKey, -1);
+            bump(pendingNames, name, -1);
+            if (granted.fresh) bump(pendingFresh, name, -1);
+            const here = pendingAddressNames.get(address);
+            if (!grantTrusted && granted.newName && here) {
+              bump(here, name, -1);
+              if (here.size === 0) pendingAddressNames.delete(address);
+            }
+            await record();
+          })
+            // outside the turns: a slow write holds no other grant's decision
+            .then(after)
+            .finally(() => wakeups.wake(wakeKeys))
+        );
       };
-      const wake = () => wakeups.wake([`n:${name}`, `a:${address}`]);
 
       return {
         ticket: {
-          trusted,
+          trusted: grantTrusted,
           async succeeded() {
-            if (!settle()) return;
             const now = clock();
-            pairs.map.delete(pairKey);
-            const fromAddress = addresses.map.get(address);
-            fromAddress?.names.delete(name);
-            if (fromAddress && fromAddress.names.size === 0) addresses.map.delete(address);
-            wake();
-            await trust.trust(name, address, now, new Date(now.getTime() + trustMs));
+            await settle(
+              () => succeeded(name, address, pairKey, grantTrusted),
+              () => trust.trust(name, address, now, new Date(now.getTime() + trustMs)),
+            );
           },
+          // the answer does not wait for the count; a count the closing server cannot write is lost with it
           failed() {
-            if (!settle()) return;
-            const now = clock().getTime();
-            const pair = live(pairs, pairKey, now) ?? {
-              failures: 0,
-              endsAt: now + limits.windowMs,
-              nextAt: 0,
-            };
-            pair.failures += 1;
-            // read only while the pair is trusted, but set for a stranger's failure too: guesses that
-            // fail while a login's trust is being written pace the pair once it is trusted
-            pair.nextAt = now + trustedPaceFor(pair.failures);
-            store(pairs, pairKey, pair, now);
-            if (!trusted) {
-              const fromAddress = live(addresses, address, now) ?? {
-                names: new Set<string>(),
-                endsAt: now + limits.windowMs,
-              };
-              fromAddress.names.add(name);
-              store(addresses, address, fromAddress, now);
-            }
-            const count = live(names, name, now) ?? { failures: 0, endsAt: 0, nextAt: 0, from: new Set() };
-            count.failures += 1;
-            // a name under attack stays counted while the guesses go on
-            count.endsAt = now + limits.windowMs;
-            count.nextAt = now + paceFor(count.failures);
-            if (!trusted && count.from.size < freshAddresses) count.from.add(address);
-            store(names, name, count, now);
-            wake();
+            void settle(() => failed(name, address, pairKey, grantTrusted))?.catch(() => undefined);
           },
           cancelled() {
-            if (settle()) wake();
+            void settle(async () => undefined)?.catch(() => undefined);
           },
         },
       };
     },
     clear() {
-      for (const table of [pairs, addresses, names]) table.map.clear();
+      sqlite.exec(`DELETE FROM ${COUNTS_TABLE}`);
     },
     sizes: () => ({
-      pairs: pairs.map.size,
-      addresses: addresses.map.size,
-      names: names.map.size,
+      counts: (sqlite.prepare(`SELECT COUNT(*) AS n FROM ${COUNTS_TABLE}`).get() as { n: number }).n,
       underWay: pendingAddressNames.size,
-      newAddresses: [...names.map.values()].reduce((sum, count) => sum + count.from.size, 0),
     }),
+    prune,
+    stop: () => clearInterval(pruning),
   };
 }

@@ -1,6 +1,16 @@
 /** The login limits themselves, on a clock the cases move: what is refused, for how long, and what waits. */
-import { describe, expect, it, vi } from 'vitest';
+import SqliteDatabase from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLoginLimiter, type LoginLimits, type LoginTicket, type TrustStore } from './login-limit.js';
+
+// the counts keep their time by the system's clock, which the cases move
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.parse('2026-03-02T12:00:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const WINDOW = 900_000;
 
@@ -24,13 +34,16 @@ type Step =
   | [seconds: number]
   | [settle: 'failed' | 'succeeded' | 'cancelled', opened: number];
 
+const clock = () => new Date();
+
 function limiterOn(limits: Partial<LoginLimits> = {}) {
-  let now = Date.parse('2026-03-02T12:00:00Z');
   const trust = memoryTrust();
+  const counts = new SqliteDatabase(':memory:');
   const limiter = createLoginLimiter(
     { perUser: 3, perAddress: 3, windowMs: WINDOW, ...limits },
-    () => new Date(now),
+    clock,
     trust,
+    counts,
   );
   const opened: LoginTicket[] = [];
   /** each grant's answer: "checked", "under way", or the refusal's kind and its wait in seconds */
@@ -38,11 +51,12 @@ function limiterOn(limits: Partial<LoginLimits> = {}) {
     const answers: string[] = [];
     for (const step of steps) {
       if (step.length === 1) {
-        now += step[0] * 1000;
+        vi.setSystemTime(Date.now() + step[0] * 1000);
         continue;
       }
       if (step.length === 2) {
         await opened[step[1]]![step[0]]();
+        await new Promise((resolve) => setImmediate(resolve));
         continue;
       }
       const [name, address, password] = step;
@@ -54,11 +68,13 @@ function limiterOn(limits: Partial<LoginLimits> = {}) {
       if (password === 'open') opened.push(attempt.ticket);
       else if (password === 'ok') await attempt.ticket.succeeded();
       else attempt.ticket.failed();
+      // the failure is written before the clock moves on
+      await new Promise((resolve) => setImmediate(resolve));
       answers.push(password === 'open' ? 'under way' : 'checked');
     }
     return answers;
   };
-  return { limiter, run, trust, later: (seconds: number) => (now += seconds * 1000) };
+  return { limiter, run, trust, counts };
 }
 
 const repeat = <T>(count: number, step: T): T[] => Array.from({ length: count }, () => step);
@@ -190,7 +206,7 @@ describe('the login limits', () => {
       ['checked', 'checked', 'checked', 'checked', 'checked'],
     ],
     [
-      'an address is refused a further name after as many distinct names failed there, its own failures aside',
+      'an address is closed to every name not trusted there once as many distinct names failed there; another address is not',
       {},
       [
         ['ana', 'A', 'x'],
@@ -201,7 +217,7 @@ describe('the login limits', () => {
         ['ana', 'A', 'x'],
         ['dora', 'B', 'x'],
       ],
-      ['checked', 'checked', 'checked', 'checked', 'locked 900', 'checked', 'checked'],
+      ['checked', 'checked', 'checked', 'checked', 'locked 900', 'locked 900', 'checked'],
     ],
     [
       'a name that then logs in from there stops counting for the address',
@@ -209,8 +225,8 @@ describe('the login limits', () => {
       [
         ['ana', 'A', 'x'],
         ['bea', 'A', 'x'],
-        ['cata', 'A', 'x'],
         ['bea', 'A', 'ok'],
+        ['cata', 'A', 'x'],
         ['dora', 'A', 'x'],
         ['eva', 'A', 'x'],
       ],
@@ -292,150 +308,84 @@ describe('the login limits', () => {
     expect(await limiterOn(limits).run(steps)).toEqual(answers);
   });
 
-  it.each<[string, Step[], string[]]>([
-    [
-      'a full table forgets the counts of the fewest failures first, never one at its limit',
-      [
-        ...repeat(3, ['ana', 'A', 'x'] as Step),
-        ['bea', 'A', 'x'],
-        ['bea', 'A', 'x'],
-        ['cata', 'B', 'x'],
-        ['dora', 'C', 'x'],
-        ['eva', 'D', 'x'],
-        ['ana', 'A', 'ok'],
-        ['bea', 'A', 'x'],
-        ['bea', 'A', 'ok'],
-        // cata's one failure was forgotten to make room for eva's
-        ['cata', 'B', 'x'],
-        ['cata', 'B', 'x'],
-        ['cata', 'B', 'ok'],
-      ],
-      [...repeat(8, 'checked'), 'locked 900', 'checked', 'locked 900', 'checked', 'checked', 'checked'],
-    ],
-    [
-      '… but the expired ones before any live one',
-      [
-        ['dora', 'C', 'x'],
-        [600],
-        ...repeat(3, ['ana', 'A', 'x'] as Step),
-        ['bea', 'A', 'x'],
-        ['cata', 'B', 'x'],
-        [301],
-        ['eva', 'D', 'x'],
-        ['ana', 'A', 'ok'],
-        ['cata', 'B', 'x'],
-        ['cata', 'B', 'x'],
-        ['cata', 'B', 'ok'],
-      ],
-      [...repeat(7, 'checked'), 'locked 599', 'checked', 'checked', 'locked 599'],
-    ],
-  ])('%s', async (_case, steps, answers) => {
-    expect(await limiterOn({ maxEntries: 4 }).run(steps)).toEqual(answers);
-  });
-
   it.each<[string, Partial<LoginLimits>, Step[], string[]]>([
     [
-      'a table with room forgets nothing',
-      { maxEntries: 5 },
-      [
-        ...['ana', 'bea', 'cata', 'dora', 'eva'].flatMap((name, i): Step[] =>
-          repeat(2, [name, 'ABCDE'[i]!, 'x']),
-        ),
-        ['ana', 'A', 'x'],
-        ['ana', 'A', 'ok'],
-      ],
-      [...repeat(11, 'checked'), 'locked 900'],
-    ],
-    [
-      'a full table forgets the entry of the fewest failures, though it came later, and only as many as make a quarter free',
-      { maxEntries: 4, perUser: 10, namePaceAfter: 3 },
+      "a guess refused by the name's pace counts against its address: a poller's address is soon closed to every name",
+      { perUser: 10, perAddress: 3, namePaceAfter: 1 },
       [
         ['ana', 'A', 'x'],
         ['ana', 'A', 'x'],
-        ['bea', 'B', 'x'],
-        ['cata', 'C', 'x'],
-        ['dora', 'D', 'x'],
-        // bea's one failure makes room for eva's
-        ['eva', 'E', 'x'],
         ['ana', 'A', 'x'],
-        ['ana', 'A', 'x'],
-        ...repeat(3, ['cata', 'C', 'x'] as Step),
-      ],
-      [...repeat(7, 'checked'), 'paced 1', 'checked', 'checked', 'paced 1'],
-    ],
-    [
-      "… of an address's count, the fewest names; and the newcomer's count goes on",
-      { maxEntries: 4 },
-      [
+        // one name failed and two refusals: closed, for bea too
         ['ana', 'A', 'x'],
         ['bea', 'A', 'x'],
-        ['cata', 'B', 'x'],
-        ['dora', 'C', 'x'],
-        ['eva', 'D', 'x'],
-        // B's one name makes room for E
-        ['fay', 'E', 'x'],
-        ['gil', 'A', 'x'],
-        ['hal', 'A', 'x'],
-        ['ivy', 'E', 'x'],
-        ['jo', 'E', 'x'],
-        ['kim', 'E', 'x'],
+        // a trusted pair there is exempt
+        ['eva', 'A', 'ok'],
       ],
-      [...repeat(7, 'checked'), 'locked 900', 'checked', 'checked', 'locked 900'],
+      ['checked', 'paced 1', 'paced 1', 'locked 900', 'locked 900', 'locked 900'],
     ],
     [
-      'a table full of pairs at their limit forgets none of them, and counts no newcomer',
-      { maxEntries: 4, namePaceAfter: 10 },
+      "… while the name's owner on an address new to it is checked at once",
+      { perUser: 10, perAddress: 3, namePaceAfter: 1 },
+      [...repeat(5, ['ana', 'A', 'x'] as Step), ['ana', 'B', 'ok']],
+      ['checked', 'paced 1', 'paced 1', 'locked 900', 'locked 900', 'checked'],
+    ],
+    [
+      "a trusted pair's paced guesses cost its address nothing",
+      { perUser: 1, perAddress: 2 },
       [
-        ...['ana', 'bea', 'cata', 'dora'].flatMap((name, i): Step[] => repeat(3, [name, 'ABCD'[i]!, 'x'])),
-        ...repeat(4, ['eva', 'E', 'x'] as Step),
         ['ana', 'A', 'ok'],
-      ],
-      [...repeat(16, 'checked'), 'locked 900'],
-    ],
-    [
-      '… nor addresses at their limit',
-      { maxEntries: 4 },
-      [
-        ...'ABCD'
-          .split('')
-          .flatMap((address): Step[] =>
-            [1, 2, 3].map((i): Step => [`${address.toLowerCase()}${i}`, address, 'x']),
-          ),
-        ['e1', 'E', 'x'],
-        ['zoe', 'A', 'x'],
-      ],
-      [...repeat(13, 'checked'), 'locked 900'],
-    ],
-    [
-      '… nor names at their pace',
-      { maxEntries: 4, perUser: 10, namePaceAfter: 2 },
-      [
-        ...['ana', 'bea', 'cata', 'dora'].flatMap((name, i): Step[] => repeat(2, [name, 'ABCD'[i]!, 'x'])),
-        [1],
-        ['eva', 'E', 'x'],
         ['ana', 'A', 'x'],
-        ['ana', 'A', 'x'],
-      ],
-      [...repeat(10, 'checked'), 'paced 2'],
-    ],
-    [
-      'a full table forgets the expired entries first, though of more failures, from the very end of their window',
-      { maxEntries: 4, perUser: 10, namePaceAfter: 3 },
-      [
-        ['dora', 'D', 'x'],
-        ['dora', 'D', 'x'],
-        [600],
-        ['ana', 'A', 'x'],
-        ['bea', 'B', 'x'],
-        ['cata', 'C', 'x'],
-        [300],
-        ['eva', 'E', 'x'],
         ...repeat(3, ['ana', 'A', 'x'] as Step),
+        ['bea', 'A', 'x'],
+        ['cata', 'A', 'x'],
       ],
-      [...repeat(8, 'checked'), 'paced 1'],
+      ['checked', 'checked', 'paced 1', 'paced 1', 'paced 1', 'checked', 'checked'],
     ],
   ])('%s', async (_case, limits, steps, answers) => {
     expect(await limiterOn(limits).run(steps)).toEqual(answers);
+  });
+
+  it("counts every name under attack, however many other names fail: a flood cannot flush a name's count", async () => {
+    const { run, limiter } = limiterOn({ perUser: 3, perAddress: 20 });
+    await run(repeat(2, ['ana', 'A', 'x'] as Step));
+    // 2,000 made-up names from 100 addresses, as many as their limit lets through, and more
+    const flood: Step[] = [];
+    for (let a = 0; a < 100; a++) for (let n = 0; n < 25; n++) flood.push([`nadie${a}-${n}`, `F${a}`, 'x']);
+    const answers = await run(flood);
+    expect(answers.filter((a) => a === 'checked')).toHaveLength(2000);
+    expect(
+      await run([
+        ['ana', 'A', 'x'],
+        ['ana', 'A', 'ok'],
+      ]),
+    ).toEqual(['checked', 'locked 900']);
+    // a row for each pair and name that failed, and for each address: bounded by addresses × limit
+    // (the pair, the name and its new addresses of each name failed; the address), besides ana's six
+    expect(limiter.sizes().counts).toBeLessThanOrEqual(100 * (20 * 3 + 1) + 6);
+  });
+
+  it('prunes the counts once their window has ended, and a pace once it has run', async () => {
+    const { run, limiter, counts } = limiterOn({ perUser: 10, namePaceAfter: 1 });
+    await run([
+      ['ana', 'A', 'x'],
+      ['ana', 'B', 'x'],
+    ]);
+    const rows = () => counts.prepare('SELECT key FROM login_counts ORDER BY key').pluck().all();
+    expect(rows()).toEqual([
+      'address:A',
+      'address:B',
+      'name:ana',
+      'new:ana',
+      'pace:ana',
+      'pair:ana\nA',
+      'pair:ana\nB',
+    ]);
+    vi.setSystemTime(Date.now() + 2000);
+    expect(limiter.prune()).toBe(1);
+    vi.setSystemTime(Date.now() + WINDOW);
+    expect(limiter.prune()).toBe(6);
+    expect(await run([['ana', 'A', 'ok']])).toEqual(['checked']);
   });
 
   it.each<[string, Partial<LoginLimits>, Step[], string[]]>([
@@ -512,7 +462,6 @@ describe('the login limits', () => {
   }
 
   it("a pair trusted after its failures as a stranger is paced by them: guesses that failed while its login's trust was being written", async () => {
-    const now = Date.parse('2026-03-02T12:00:00Z');
     const store = memoryTrust();
     let written = () => {};
     const writing = new Promise<void>((resolve) => (written = resolve));
@@ -522,8 +471,9 @@ describe('the login limits', () => {
     };
     const limiter = createLoginLimiter(
       { perUser: 3, perAddress: 3, windowMs: WINDOW },
-      () => new Date(now),
+      clock,
       slowStore,
+      new SqliteDatabase(':memory:'),
     );
     const ticket = async () => {
       const attempt = await limiter.attempt('ana', 'A');
@@ -637,16 +587,5 @@ describe('what the limits hold in memory', () => {
       ['cancelled', 2],
     ]);
     expect(limiter.sizes().underWay).toBe(0);
-  });
-
-  it('keeps at most `freshAddresses` new addresses of a name, however many fail for it', async () => {
-    const { limiter, run } = limiterOn({
-      perUser: 100,
-      perAddress: 100,
-      namePaceAfter: 100,
-      freshAddresses: 2,
-    });
-    await run(['A', 'B', 'C', 'D', 'E'].map((address): Step => ['ana', address, 'x']));
-    expect(limiter.sizes().newAddresses).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 /** The password grant against guessing: failure limits, equal time, the password hashes, scopes. */
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { createRefusalTimer } from '../lib/refusal-timer.js';
 import { hashPassword, needsRehash, RECOMMENDED_COST, scryptHash, verifyPassword } from '../lib/passwords.js';
 import {
   CLIENT,
@@ -96,8 +97,10 @@ describe('failed password grants', () => {
   });
 
   it('limits no refresh grant, and counts again after the window', async () => {
-    let now = new Date();
-    app = await makeApp({ loginLimits: LIMITS, clock: () => now });
+    // the counts keep their time by the system's clock
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    app = await makeApp({ loginLimits: LIMITS });
     const session = (await passwordGrant(app)).json() as { refresh_token: string };
     for (let i = 0; i < 5; i++) await passwordGrant(app, 'chofer1', 'x');
     expect((await passwordGrant(app)).statusCode).toBe(429);
@@ -108,7 +111,7 @@ describe('failed password grants', () => {
       grant_type: 'refresh_token',
     });
     expect(refresh.statusCode).toBe(200);
-    now = new Date(now.getTime() + LIMITS.windowMs);
+    vi.setSystemTime(Date.now() + LIMITS.windowMs);
     expect((await passwordGrant(app)).statusCode).toBe(200);
   });
 
@@ -122,24 +125,34 @@ describe('failed password grants', () => {
 });
 
 describe('equal time', () => {
-  it('spends as long on an unknown user name as on a known one', async () => {
-    app = await makeApp({ loginLimits: { perUser: 1000, perAddress: 1000, windowMs: 60_000 } });
-    const once = async (username: string) => {
-      const started = process.hrtime.bigint();
-      await passwordGrant(app, username, 'x');
-      return Number(process.hrtime.bigint() - started);
-    };
-    await once('chofer1'); // warm-up
-    // alternating, so that a change of the machine's load falls on both alike
-    let known = 0;
-    let unknown = 0;
-    for (let i = 0; i < 30; i++) {
-      known += await once('chofer1');
-      unknown += await once('nadie');
-    }
-    // without the dummy hash an unknown name is answered many times faster
-    expect(unknown / known).toBeGreaterThan(0.5);
-    expect(unknown / known).toBeLessThan(2);
+  it("makes an unknown user name wait a duration drawn from the known names' checks as they were answered", async () => {
+    const waited: number[] = [];
+    const refusalTimer = createRefusalTimer([], { pause: async (ms) => void waited.push(ms) });
+    app = await makeApp({ loginLimits: { perUser: 1000, perAddress: 1000, windowMs: 60_000 }, refusalTimer });
+    expect((await passwordGrant(app, 'chofer1', 'x')).statusCode).toBe(400);
+    expect(refusalTimer.samples).toHaveLength(1);
+    expect((await passwordGrant(app, 'nadie', 'x')).statusCode).toBe(400);
+    expect(waited).toEqual(refusalTimer.samples);
+    // no trusted pair's check is drawn from: a made-up name is never one
+    expect((await passwordGrant(app)).statusCode).toBe(200);
+    expect((await passwordGrant(app)).statusCode).toBe(200);
+    expect(refusalTimer.samples).toHaveLength(2);
+  });
+
+  it('refuses an unknown user name as busy when a known one would be', async () => {
+    app = await makeApp({ hashing: { concurrency: 1, maxWaitMs: 1, expectedHashMs: 100_000 } });
+    const release = await app.backend.hashSlots.enter();
+    const [known, unknown] = [
+      await passwordGrant(app, 'chofer1', 'x'),
+      await passwordGrant(app, 'nadie', 'x'),
+    ];
+    release?.();
+    expect([unknown.statusCode, unknown.json(), unknown.headers['retry-after']]).toEqual([
+      known.statusCode,
+      known.json(),
+      known.headers['retry-after'],
+    ]);
+    expect(unknown.statusCode).toBe(429);
   });
 });
 

@@ -15,11 +15,12 @@
  * head, else 408 and the socket closed (connections.ts).
  *
  * A password grant takes its place in the limits (login-limit.ts) before its
- * password is checked, and a hashing slot (lib/hash-slots.ts) when its name
- * exists; past a limit, or when the slot would be long in coming, it is
- * refused with 429 and Retry-After. Refresh grants are never limited: the app
- * ends the session on a refused renewal; a refresh token sent again within
- * the reuse interval gets the pair already issued for it (model.ts).
+ * password is checked, its address counted by addressKey (an IPv6 one by its
+ * /64), and a hashing slot (lib/hash-slots.ts) when its name exists; past a
+ * limit, or when the slot would be long in coming, it is refused with 429 and
+ * Retry-After. Refresh grants are never limited: the app ends the session on
+ * a refused renewal; a refresh token sent again within the reuse interval
+ * gets the pair already issued for it (model.ts).
  */
 import multipart from '@fastify/multipart';
 import OAuth2Server from '@node-oauth/oauth2-server';
@@ -28,6 +29,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { catalogue } from '../../contract/catalogue.js';
 import { answers } from '../routes/operations.js';
+import { addressKey } from '../lib/address-key.js';
 import type { RefusalLog } from '../lib/refusal-log.js';
 import { limitBodyTime } from '../connections.js';
 import { isOwnHost, normalOrigin } from '../own-origin.js';
@@ -213,7 +215,7 @@ export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptio
         (fields.client_id !== undefined || fields.client_secret !== undefined)
           ? oauthError(400, 'invalid_request', 'Client credentials must be sent in one way only')
           : fields.grant_type === 'password' && typeof fields.username === 'string'
-            ? await passwordGrant(fields, basic, request.ip)
+            ? await passwordGrant(fields, basic, addressKey(request.ip))
             : await grant(fields, basic, null);
       for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
       return reply
