@@ -1,7 +1,15 @@
 import { describe, expect, it, afterEach, vi } from 'vitest';
 import { delay, http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
-import { abandonSaves, get, installRenewal, installRequestHook, oldestSaveStartedAt, post } from './http';
+import {
+  abandonSaves,
+  get,
+  installRenewal,
+  installRequestHook,
+  oldestSaveStartedAt,
+  post,
+  SAVE_TIMEOUT_MS,
+} from './http';
 import type { Answer } from './answer';
 import { isHttpFailure } from './failure';
 import { bearerHook } from './requestHook';
@@ -219,6 +227,8 @@ describe('a request refused for an expired token', () => {
 });
 
 describe('a save the driver stops waiting for', () => {
+  it('gives up by itself after 30 s', () => expect(SAVE_TIMEOUT_MS).toBe(30_000));
+
   it('ends as a request without an answer, and is no longer under way', async () => {
     server.use(http.post(`${base}/save`, () => delay('infinite')));
     const sent = failureOf(post(`${base}/save`, { operation: 'save' }, { save: true }));
