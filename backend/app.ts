@@ -22,10 +22,10 @@ import Fastify, {
 } from 'fastify';
 import { isEmpty, openDatabase, type DatabaseHandle } from './db/connection.js';
 import { seedDatabase, type SeedOptions } from './db/seed.js';
-import { createHashSlots, defaultHashConcurrency, type HashSlots } from './lib/hash-slots.js';
+import { createHashSlots, defaultHashConcurrency, type HashSlots } from './oauth/hash-slots.js';
 import { RECOMMENDED_COST, type PasswordCost } from './lib/passwords.js';
-import { createRefusalLog } from './lib/refusal-log.js';
-import { measureRefusalTimer, type RefusalTimer } from './lib/refusal-timer.js';
+import { createRefusalLog } from './oauth/refusal-log.js';
+import { measureRefusalTimer, type RefusalTimer } from './oauth/refusal-timer.js';
 import { countsFileFor, openLoginCounts } from './oauth/login-counts.js';
 import { systemClock, type Clock } from './lib/time.js';
 import { requireBearer } from './oauth/bearer.js';
@@ -47,9 +47,9 @@ import { userDetailRoutes } from './routes/user-detail.js';
 import { vehicleRoutes } from './routes/vehicles.js';
 import { workShiftRoutes } from './routes/work-shifts.js';
 import { BACKEND_DIR } from './settings.js';
-import { capConnections } from './connections.js';
-import { normalOrigin, ownOrigins } from './own-origin.js';
-import { serveBuiltApp } from './appFiles.js';
+import { capConnections } from './server/connections.js';
+import { normalOrigin, ownOrigins } from './server/own-origin.js';
+import { serveBuiltApp } from './server/appFiles.js';
 import { installHarness, TestHarness } from './testing/faults.js';
 import { testRoutes } from './testing/routes.js';
 
@@ -66,7 +66,7 @@ export interface AppOptions {
   corsOrigins?: string[];
   /**
    * the address the server serves the app at: its own origin, and the name a token
-   * request's Host must give (besides the address it listens on, own-origin.ts)
+   * request's Host must give (besides the address it listens on, server/own-origin.ts)
    */
   publicUrl?: string | null;
   /** folder of the built app served at "/" */

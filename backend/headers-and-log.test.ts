@@ -1,4 +1,4 @@
-/** Headers of every answer, the log of refused grants, the data folder (connections: server-limits.test.ts). */
+/** Headers of every answer, the log of refused grants, the data folder (connections: server/server-limits.test.ts). */
 import fs from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/connection.js';
-import { precompress } from './precompress.js';
+import { precompress } from './server/precompress.js';
 import { makeApp, passwordGrant } from './testing/support.js';
 
 describe('headers', () => {

@@ -1,16 +1,16 @@
 /**
  * `npm start`: the demo. Opens (or creates and seeds) the demo database,
  * builds the app against this server and serves both. It runs in a child of
- * its own with libuv's pool sized from the cores (lib/thread-pool.ts).
+ * its own with libuv's pool sized from the cores (server/thread-pool.ts).
  */
 import path from 'node:path';
 import { buildApp } from './app.js';
-import { buildAppBundle } from './bundle.js';
+import { buildAppBundle } from './server/bundle.js';
 import { isEmpty, openDatabase } from './db/connection.js';
 import { DEMO, fleetUsername, seedDatabase } from './db/seed.js';
-import { demoClient, syncDemoPasswords } from './demo-client.js';
+import { demoClient, syncDemoPasswords } from './db/demo-client.js';
 import { RECOMMENDED_COST } from './lib/passwords.js';
-import { relaunchWithThreadPool } from './lib/thread-pool.js';
+import { relaunchWithThreadPool } from './server/thread-pool.js';
 import { limitOptions, PROJECT_ROOT, readSettings } from './settings.js';
 
 async function main(): Promise<void> {

@@ -3,8 +3,8 @@
 // scripts) and a plain form page with no stylesheet of the app.
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { buildAppBundle } from '../backend/bundle';
-import { precompress } from '../backend/precompress';
+import { buildAppBundle } from '../backend/server/bundle';
+import { precompress } from '../backend/server/precompress';
 import { PROJECT_ROOT, readSettings } from '../backend/settings';
 import { startTestServer, type TestServer } from '../backend/testing/server';
 import { freePort } from './freePort';

@@ -17,7 +17,7 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { createInterface } from 'node:readline';
 import { fleetUsername } from '../backend/db/seed';
-import { threadPoolSizeFor } from '../backend/lib/thread-pool';
+import { threadPoolSizeFor } from '../backend/server/thread-pool';
 import { readSettings } from '../backend/settings';
 import { postForm } from '../backend/testing/at-once';
 import { freePort } from './freePort';

@@ -20,7 +20,7 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { createInterface, type Interface } from 'node:readline';
 import { fleetUsername } from '../backend/db/seed';
-import { threadPoolSizeFor } from '../backend/lib/thread-pool';
+import { threadPoolSizeFor } from '../backend/server/thread-pool';
 import { readSettings } from '../backend/settings';
 import { postForm, type Answer } from '../backend/testing/at-once';
 import { freePort } from './freePort';

@@ -5,7 +5,7 @@
  */
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { buildAppBundle } from '../backend/bundle';
+import { buildAppBundle } from '../backend/server/bundle';
 import { PROJECT_ROOT, readSettings } from '../backend/settings';
 import { startTestServer } from '../backend/testing/server';
 

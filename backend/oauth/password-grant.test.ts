@@ -1,7 +1,7 @@
 /** The password grant against guessing: failure limits, equal time, the password hashes, scopes. */
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { createRefusalTimer } from '../lib/refusal-timer.js';
+import { createRefusalTimer } from './refusal-timer.js';
 import { hashPassword, needsRehash, RECOMMENDED_COST, scryptHash, verifyPassword } from '../lib/passwords.js';
 import {
   CLIENT,

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLIENT, TEST_COST, loggedIn, makeApp, rows, tokenRequest } from '../testing/support.js';
-import { createHashSlots } from '../lib/hash-slots.js';
+import { createHashSlots } from './hash-slots.js';
 import { createTokenModel } from './model.js';
 
 const OTHER_CLIENT = { id: 'o'.repeat(40), secret: 'p'.repeat(128) };

@@ -12,11 +12,11 @@
  * needs no preflight, the client secret is public in the app, and a page
  * whose name is made to resolve to this server names itself in both headers.
  * The body, a small form, must then be all in within `bodyTimeoutMs` of the
- * head, else 408 and the socket closed (connections.ts).
+ * head, else 408 and the socket closed (server/connections.ts).
  *
  * A password grant takes its place in the limits (login-limit.ts) before its
  * password is checked, its address counted by addressKey (an IPv6 one by its
- * /64), and a hashing slot (lib/hash-slots.ts) when its name exists; past a
+ * /64), and a hashing slot (oauth/hash-slots.ts) when its name exists; past a
  * limit, or when the slot would be long in coming, it is refused with 429 and
  * Retry-After. Refresh grants are never limited: the app ends the session on
  * a refused renewal; a refresh token sent again within the reuse interval
@@ -30,9 +30,9 @@ import { Type } from 'typebox';
 import { catalogue } from '../../contract/catalogue.js';
 import { answers } from '../routes/operations.js';
 import { addressKey } from '../lib/address-key.js';
-import type { RefusalLog } from '../lib/refusal-log.js';
-import { limitBodyTime } from '../connections.js';
-import { isOwnHost, normalOrigin } from '../own-origin.js';
+import type { RefusalLog } from './refusal-log.js';
+import { limitBodyTime } from '../server/connections.js';
+import { isOwnHost, normalOrigin } from '../server/own-origin.js';
 import type { LoginLimiter, LoginRefusalKind, LoginTicket } from './login-limit.js';
 import { HashingBusy, type TokenModel } from './model.js';
 
@@ -46,7 +46,7 @@ export interface TokenRouteOptions {
   /** the model for a request that names `clientId`; `first`: a trusted pair's password grant */
   modelFor: (clientId: string, first?: boolean) => TokenModel;
   limiter: LoginLimiter;
-  /** the server's own origins, from its settings (own-origin.ts) */
+  /** the server's own origins, from its settings (server/own-origin.ts) */
   ownOrigins: () => readonly string[];
   /** origins whose pages may ask for tokens, besides the server's own */
   allowedOrigins: ReadonlySet<string>;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { catalogue } from '../../contract/catalogue.js';
-import { contractVariableRecord } from '../records.js';
+import { contractVariableRecord } from './records.js';
 import { callerOf, requireCaller, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
 import { operation, operationRoute, toId } from './operations.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { catalogue } from '../../contract/catalogue.js';
-import { employeeRecord } from '../records.js';
+import { employeeRecord } from './records.js';
 import { callerOf, DENIED, requireCaller } from './access.js';
 import type { RouteContext } from './context.js';
 import { HttpError, notImplementedList, operation, operationRoute, toId } from './operations.js';

@@ -15,7 +15,7 @@ import {
 } from '../../contract/expenses.js';
 import { AMOUNT_RANGE, type expensesSent } from '../../contract/requests.js';
 import type { Db } from '../db/connection.js';
-import { expensesRecord, vehicleRecord } from '../records.js';
+import { expensesRecord, vehicleRecord } from './records.js';
 import type { TokenUser } from '../oauth/model.js';
 import { callerOf, DENIED, forbidden, requireCaller, requireContract } from './access.js';
 import type { RouteContext } from './context.js';

@@ -10,7 +10,7 @@ import { catalogue } from '../../contract/catalogue.js';
 import type { Db } from '../db/connection.js';
 import type { TripTable } from '../db/schema.js';
 import { sameWaybill } from '../lib/waybill.js';
-import { tripEntryRecord, tripRecords } from '../records.js';
+import { tripEntryRecord, tripRecords } from './records.js';
 import { callerOf, DENIED, DRIVER_GROUP, forbidden, requireCaller, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
 import { HttpError, ok, operation, operationRoute, refused, toId } from './operations.js';

@@ -12,7 +12,7 @@ import { catalogue } from '../../contract/catalogue.js';
 import { Type } from 'typebox';
 import { bearerToken } from '../oauth/bearer.js';
 import { userForAccessToken } from '../oauth/model.js';
-import { employeeRecord } from '../records.js';
+import { employeeRecord } from './records.js';
 import type { RouteContext } from './context.js';
 import { answers, notImplementedList } from './operations.js';
 

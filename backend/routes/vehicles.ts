@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { catalogue } from '../../contract/catalogue.js';
 import { odometerHistory, readingLimit } from '../lib/odometer.js';
-import { vehicleRecord } from '../records.js';
+import { vehicleRecord } from './records.js';
 import type { RouteContext } from './context.js';
 import { NOT_A_TRAILER, NOT_A_TRUCK, SAME_VEHICLE } from './vehicle-kind.js';
 import {

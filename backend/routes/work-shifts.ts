@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { catalogue } from '../../contract/catalogue.js';
 import { localDayAt, parseLocalDate } from '../lib/time.js';
-import { workShiftRecord } from '../records.js';
+import { workShiftRecord } from './records.js';
 import { callerOf, DENIED, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
 import { HttpError, notImplementedList, operation, operationRoute, toId } from './operations.js';

@@ -10,7 +10,7 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { hashPassword, verifyPassword, type PasswordCost } from './passwords.js';
+import { hashPassword, verifyPassword, type PasswordCost } from '../lib/passwords.js';
 
 export interface RefusalTimer {
   /** waits as long as a known name's refusal */

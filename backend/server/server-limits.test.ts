@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildApp, type AppOptions } from './app.js';
-import { openDatabase } from './db/connection.js';
+import { buildApp, type AppOptions } from '../app.js';
+import { openDatabase } from '../db/connection.js';
 
 let server: FastifyInstance | null = null;
 const sockets: net.Socket[] = [];

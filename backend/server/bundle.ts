@@ -4,7 +4,7 @@
  */
 import path from 'node:path';
 import { precompress } from './precompress.js';
-import { PROJECT_ROOT } from './settings.js';
+import { PROJECT_ROOT } from '../settings.js';
 
 export interface BundleOptions {
   /** backend root, e.g. "http://127.0.0.1:8080" (no trailing slash) */

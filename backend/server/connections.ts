@@ -26,7 +26,7 @@
  */
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { addressKey } from './lib/address-key.js';
+import { addressKey } from '../lib/address-key.js';
 
 export interface ConnectionLimits {
   max: number;

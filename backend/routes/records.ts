@@ -13,8 +13,8 @@ import type {
   UnloadZone,
   Vehicle,
   WorkShift,
-} from '../contract/records.js';
-import type { Db } from './db/connection.js';
+} from '../../contract/records.js';
+import type { Db } from '../db/connection.js';
 import type {
   ContractVariableTable,
   DriverExpensesTable,
@@ -22,7 +22,7 @@ import type {
   TripTable,
   VehicleTable,
   WorkShiftTable,
-} from './db/schema.js';
+} from '../db/schema.js';
 
 export function employeeRecord(row: Selectable<EmployeeTable>): Employee {
   return {

@@ -6,7 +6,7 @@
  * after the window, or when the server closes.
  */
 import type { FastifyBaseLogger } from 'fastify';
-import type { Clock } from './time.js';
+import type { Clock } from '../lib/time.js';
 
 export const NAME_CHARS = 64;
 const MAX_ADDRESSES = 10_000;

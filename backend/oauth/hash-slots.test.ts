@@ -6,7 +6,7 @@ import {
   type HashSlots,
   type SlotState,
 } from './hash-slots.js';
-import { threadPoolSize, threadPoolSizeFor } from './thread-pool.js';
+import { threadPoolSize, threadPoolSizeFor } from '../server/thread-pool.js';
 
 afterEach(() => {
   vi.unstubAllEnvs();

@@ -18,7 +18,7 @@
  * that can go before him, however many more a loop of logins sends, and the
  * Retry-After of a refusal is that estimate.
  */
-import { availableCores, hashSlotsFor, threadPoolSize } from './thread-pool.js';
+import { availableCores, hashSlotsFor, threadPoolSize } from '../server/thread-pool.js';
 
 export interface HashSlotOptions {
   /** hashes running at once */

@@ -1,7 +1,7 @@
-import type { Db } from './db/connection.js';
-import { DEMO, DEMO_CLIENT_LABEL } from './db/seed.js';
-import { hashPassword, needsRehash, verifyPassword, type PasswordCost } from './lib/passwords.js';
-import { randomAlnum } from './lib/secrets.js';
+import type { Db } from './connection.js';
+import { DEMO, DEMO_CLIENT_LABEL } from './seed.js';
+import { hashPassword, needsRehash, verifyPassword, type PasswordCost } from '../lib/passwords.js';
+import { randomAlnum } from '../lib/secrets.js';
 
 /** The demo OAuth client, created (40 + 128 random letters and digits) when the database has none. */
 export async function demoClient(db: Db): Promise<{ id: string; secret: string }> {
