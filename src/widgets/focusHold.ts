@@ -99,6 +99,22 @@ function openerOf(control: Element | null): Element | null {
   return found;
 }
 
+// The last control that had the focus: the busy overlay takes the focus from
+// the control that started the work before a dialog that the work opens.
+let lastControl: Element | null = null;
+if (typeof document !== 'undefined')
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement && event.target.tabIndex >= 0) lastControl = event.target;
+  });
+
+/** The control that opens a hold: the focused one, or the last one to have had the focus. */
+function openingControl(): Element | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body && active.tabIndex >= 0
+    ? active
+    : lastControl;
+}
+
 function giveBack(hold: Hold, root: HTMLElement | null) {
   if (root) openers.set(root, hold.opener);
   // after the frame has dropped its inert parts
@@ -136,7 +152,7 @@ export function useFocusHold(
     (open) => {
       if (!open) return drop();
       if (holds.length === 0) document.addEventListener('keydown', onKey, true);
-      hold = { root, onScreen: options.onScreen ?? false, opener: document.activeElement };
+      hold = { root, onScreen: options.onScreen ?? false, opener: openingControl() };
       holds.push(hold);
     },
     { immediate: true },
