@@ -219,7 +219,9 @@ function iconFaults(page: Page): Promise<string[]> {
       const text = icon.nextElementSibling;
       const row = getComputedStyle(icon.parentElement!);
       if (!text?.textContent?.trim() || icon.closest('[role="status"], [role="alert"]')) continue;
-      if (row.display !== 'flex' || row.flexDirection !== 'row' || row.flexWrap !== 'nowrap') continue;
+      // a large picture beside a column of short lines (the trip card's truck) is no icon of a text
+      if (row.display !== 'flex' || row.flexDirection !== 'row' || Number(icon.getAttribute('width')) > 24)
+        continue;
       const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
       let node = walker.nextNode();
       while (node && !node.textContent?.trim()) node = walker.nextNode();
@@ -443,11 +445,8 @@ test('in large text every screen and dialog grows its text and keeps its content
   page,
 }) => {
   test.setTimeout(300_000);
-  const started = Date.now();
-  page.setDefaultTimeout(15_000);
   const found: Record<string, string[]> = {};
   const check: Stop = async (stop) => {
-    if (process.env.LT_TIME) console.log(stop, Date.now() - started);
     await closeNotice(page);
     await settled(page);
     const normal = await textSizes(page, READOUT_MIN_SCALE);
@@ -493,7 +492,6 @@ test('in large text every screen and dialog grows its text and keeps its content
     await settled(page);
   };
   const noticeStop: NoticeStop = async (stop, make, done) => {
-    if (process.env.LT_TIME) console.log(stop, Date.now() - started);
     for (const percent of [100, 150, 200])
       for (const size of [PHONE, NARROW_PHONE]) {
         await page.setViewportSize(size);
