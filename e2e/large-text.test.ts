@@ -444,7 +444,7 @@ async function moreStops(page: Page, stop: Stop, noticeStop: NoticeStop) {
 test('in large text every screen and dialog grows its text and keeps its content and its use', async ({
   page,
 }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(180_000);
   const found: Record<string, string[]> = {};
   const check: Stop = async (stop) => {
     await closeNotice(page);
