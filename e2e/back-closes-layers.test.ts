@@ -3,7 +3,7 @@
  * closes that layer as its own close or cancel does: the screen and what was
  * typed on it stay, and no token is renewed.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, receivedRequests, test } from './fixtures';
 import { CONTRACT, TOKEN, keypad, main, tile, typeOn } from './driver';
 import { declareChecks, logInToTodayShift } from './draftSteps';
@@ -24,6 +24,9 @@ interface Layer {
   /** The screen's address and what must still show on it after Back. */
   path: string;
   kept: (page: Page) => Promise<void>;
+  /** Where Tab stays while the layer is open, and the control that has the focus once it closes. */
+  holds?: (page: Page) => Locator;
+  opener?: (page: Page) => Locator;
 }
 
 const checksKept = (page: Page) => expect(tile(page, 'ART')).toHaveText(/OK/);
@@ -47,6 +50,8 @@ const LAYERS: Layer[] = [
       await page.getByRole('dialog').getByLabel('Peaje', { exact: true }).fill('5500');
     },
     layer: (page) => page.getByRole('dialog', { name: 'Confirmacion de cierre de turno' }),
+    holds: (page) => page.getByRole('dialog', { name: 'Confirmacion de cierre de turno' }),
+    opener: (page) => page.getByRole('button', { name: 'TERMINAR JORNADA CONDUCTOR' }),
     path: `#/shift-work-detail/${SHIFT}$`,
     kept: checksKept,
   },
@@ -61,6 +66,8 @@ const LAYERS: Layer[] = [
       for (const digit of '28000') await pad.getByRole('button', { name: digit, exact: true }).tap();
     },
     layer: (page) => page.getByRole('dialog', { name: 'Indique neto' }),
+    holds: (page) => page.getByRole('dialog', { name: 'Indique neto' }),
+    opener: (page) => keypad(page, 'Indique neto'),
     path: trip,
     // Back leaves the keypad as "Listo" does: the digits typed are the field's.
     kept: async (page) => {
@@ -75,6 +82,9 @@ const LAYERS: Layer[] = [
       await typeOn(page, 'Indique tara', '14000');
     },
     layer: (page) => page.getByRole('dialog', { name: 'Valido peso bruto' }),
+    // opened by the keypad's "Listo": the focus goes back to the keypad's field
+    holds: (page) => page.getByRole('dialog', { name: 'Valido peso bruto' }),
+    opener: (page) => keypad(page, 'Indique tara'),
     path: trip,
     kept: async (page) => {
       await expect(keypad(page, 'Indique neto')).toHaveText('28.000');
@@ -94,6 +104,8 @@ const LAYERS: Layer[] = [
       await page.getByRole('button', { name: 'Finalizar' }).tap();
     },
     layer: (page) => page.getByRole('dialog', { name: 'Nuevo viaje' }),
+    holds: (page) => page.getByRole('dialog', { name: 'Nuevo viaje' }),
+    opener: (page) => page.getByRole('button', { name: 'Finalizar' }),
     path: trip,
     kept: async (page) => {
       await expect(keypad(page, 'Indique numero de guia')).toHaveText('880.011');
@@ -104,6 +116,8 @@ const LAYERS: Layer[] = [
     name: "the top bar's menu",
     open: (page) => page.getByRole('button', { name: 'Menú' }).tap(),
     layer: (page) => page.getByText('Bienvenido'),
+    holds: (page) => page.getByRole('banner'),
+    opener: (page) => page.getByRole('button', { name: 'Menú' }),
     path: trip,
     kept: async (page) => {
       await expect(keypad(page, 'Indique numero de guia')).toHaveText('880.011');
@@ -131,6 +145,8 @@ const LAYERS: Layer[] = [
       await main(page).getByRole('button', { name: 'Usar Vehiculo' }).tap();
     },
     layer: (page) => page.getByRole('dialog', { name: 'Confirme uso de vehiculo' }),
+    holds: (page) => page.getByRole('dialog', { name: 'Confirme uso de vehiculo' }),
+    opener: (page) => main(page).getByRole('button', { name: 'Usar Vehiculo' }),
     path: `#/vehicle-information/${SHIFT}/${CONTRACT.id}$`,
     kept: async (page) => {
       await expect(main(page).getByRole('combobox', { name: 'Seleccione Vehiculo' })).toHaveValue('AB12CD');
@@ -145,6 +161,8 @@ const LAYERS: Layer[] = [
       await box.pressSequentially('jr 4');
     },
     layer: (page) => main(page).getByRole('listbox', { name: 'Seleccione semirremolque' }),
+    holds: (page) => main(page).getByRole('combobox', { name: 'Seleccione semirremolque' }),
+    opener: (page) => main(page).getByRole('combobox', { name: 'Seleccione semirremolque' }),
     path: `#/vehicle-information/${SHIFT}/${CONTRACT.id}$`,
     kept: async (page) => {
       await expect(main(page).getByRole('combobox', { name: 'Seleccione semirremolque' })).toHaveValue(
@@ -167,9 +185,21 @@ test('Back closes the open layer, keeps the screen and what is on it, and renews
       await row.open(page);
       await expect(row.layer(page)).toBeVisible();
       await expect(page).toHaveURL(new RegExp(row.path));
+      if (row.holds) {
+        // Tab goes round inside the open layer, past its last control and back to its first.
+        const holder = row.holds(page);
+        for (let i = 0; i < 16; i++) {
+          await page.keyboard.press('Tab');
+          expect(
+            await holder.evaluate((el) => el.contains(document.activeElement)),
+            `focus inside after ${i + 1} Tab`,
+          ).toBe(true);
+        }
+      }
       const tokens = await tokenRequests();
       await page.goBack();
       await expect(row.layer(page)).toHaveCount(0);
+      if (row.opener) await expect(row.opener(page)).toBeFocused();
       await expect(page).toHaveURL(new RegExp(row.path));
       await row.kept(page);
       expect(await tokenRequests(), 'token requests').toBe(tokens);

@@ -105,3 +105,18 @@ export function strays(expected: Record<string, Box>, actual: Record<string, Box
   for (const key of Object.keys(actual)) if (!(key in expected)) out.push(`${key}: extra`);
   return out;
 }
+
+/**
+ * The ring drawn round the focused button after a tap, as "<name>: <outline>" (null with none):
+ * a tap, unlike the keyboard, leaves no ring, neither the engine's outline nor the app's.
+ */
+export function tappedRing(tab: Tab): Promise<string | null> {
+  return tab.run(() => {
+    const el = document.activeElement;
+    if (!el || !el.matches('button, [role="button"]')) return null;
+    const style = getComputedStyle(el);
+    const ring = style.outlineStyle !== 'none' || /rgb\(29, 143, 209\)/.test(style.boxShadow);
+    const name = (el.getAttribute('aria-label') || el.textContent || '').replace(/\s+/g, ' ').trim();
+    return ring ? `${name.slice(0, 30)}: ${style.outlineStyle} ${style.outlineColor}` : null;
+  }, null);
+}

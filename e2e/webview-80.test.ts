@@ -2,7 +2,8 @@
  * The oldest web view the app runs on, for real: the driver's day on
  * Chromium 80.0.3987 (Android System WebView 80) runs without a page error
  * and lays out as on Debian's current Chromium: every control, text and icon
- * of every screen and dialog within 2 px of its place and size there.
+ * of every screen and dialog within 2 px of its place and size there. On
+ * both, the button a tap leaves focused shows no ring.
  * `npm run screens` also pictures each screen on Chromium 80 into
  * docs/screens/webview-80/; the normal suite takes them into its own folder.
  */
@@ -10,7 +11,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { PROJECT_ROOT, readSettings } from '../backend/settings';
 import { BACKEND_URL, expect, resetBackend, test } from './fixtures';
-import { boxesOf, strays, type Box } from './boxes';
+import { boxesOf, strays, tappedRing, type Box } from './boxes';
 import { openChromium80 } from './chromium80';
 import { walkTheDay } from './layoutTour';
 import { settle, type Tab } from './tab';
@@ -26,20 +27,24 @@ const playwrightTab = (page: Page): Tab => ({
   },
 });
 
-/** Each stop's boxes, and (when `pictures` is given) its picture there. */
+/** Each stop's boxes, the rings left after taps, and (when `pictures` is given) its picture there. */
 async function walk(tab: Tab, pictures?: string) {
   const stops = new Map<string, Record<string, Box>>();
+  const rings: string[] = [];
   await walkTheDay(tab, BACKEND_URL, async (name) => {
     await settle(tab);
     stops.set(name, await boxesOf(tab));
+    const ring = await tappedRing(tab);
+    if (ring) rings.push(`${name}: ${ring}`);
     if (pictures) await tab.screenshot(path.join(pictures, `${name}.png`));
   });
-  return stops;
+  return { stops, rings };
 }
 
 test('on Chromium 80 the day runs and every screen lays out as on the current engine', async ({ page }) => {
   test.setTimeout(120_000);
-  const reference = await walk(playwrightTab(page));
+  const { stops: reference, rings } = await walk(playwrightTab(page));
+  expect(rings, 'rings after a tap on the current engine').toEqual([]);
 
   await resetBackend();
   const old = await openChromium80(readSettings().firmTimeZone);
@@ -47,8 +52,9 @@ test('on Chromium 80 the day runs and every screen lays out as on the current en
     const pictures = process.env.UPDATE_SCREENS
       ? path.join(PROJECT_ROOT, 'docs', 'screens', 'webview-80')
       : test.info().outputPath('webview-80');
-    const measured = await walk(old.tab, pictures);
+    const { stops: measured, rings: oldRings } = await walk(old.tab, pictures);
     expect(old.errors, 'page errors on Chromium 80').toEqual([]);
+    expect(oldRings, 'rings after a tap on Chromium 80').toEqual([]);
     const table = Object.fromEntries(
       [...reference].map(([name, boxes]) => [name, strays(boxes, measured.get(name) ?? {})]),
     );

@@ -6,7 +6,8 @@ describe('noticePlace', () => {
     ['above the bottom bar', 77, 60, { bottom: 85, room: 153 }],
     ['where it stood, with no bar (the login)', 0, 60, { bottom: 25, room: 93 }],
     ['no room before it is measured', 77, 0, { bottom: 85, room: 0 }],
-  ])('%s', (_case, bar, height, place) => {
-    expect(noticePlace(bar, height)).toEqual(place);
+    ['low over an open dialog, which lies over the bar', 77, 60, { bottom: 25, room: 93 }, true],
+  ])('%s', (_case, bar, height, place, overDialog = false) => {
+    expect(noticePlace(bar, height, overDialog)).toEqual(place);
   });
 });

@@ -16,9 +16,7 @@ function keypad(props: Record<string, unknown> = {}) {
 const fake = (w: VueWrapper) => w.get('button.kb-fake');
 const display = (w: VueWrapper) => w.get('output');
 const key = (w: VueWrapper, name: string) => {
-  const found = w
-    .findAll('.kb-pad button')
-    .find((b) => b.text() === name || b.attributes('aria-label') === name);
+  const found = w.findAll('.kb-key').find((b) => b.text() === name || b.attributes('aria-label') === name);
   if (!found) throw new Error(`no key ${name}`);
   return found;
 };
@@ -151,7 +149,7 @@ describe('teclado-numerico', () => {
   it('names every key for a screen reader, in keypad order', async () => {
     const w = keypad();
     await fake(w).trigger('click');
-    const names = w.findAll('.kb-pad button').map((b) => b.attributes('aria-label') ?? b.text());
+    const names = w.findAll('.kb-key').map((b) => b.attributes('aria-label') ?? b.text());
     expect(names).toEqual(['Borrar', '1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'Listo']);
   });
 

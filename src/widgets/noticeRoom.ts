@@ -16,3 +16,6 @@ export const noticeRoom = ref(0);
 export function standsRaised(raised: boolean, room: number, open: boolean): boolean {
   return open && (raised || room > 0);
 }
+
+/** How many dialogs are open: over one, the notice yields them room (it stands lower and takes less height). */
+export const dialogsOpen = ref(0);

@@ -105,7 +105,7 @@ function keypad(w: VueWrapper, title: string) {
 async function enter(w: VueWrapper, title: string, digits: string) {
   await keypad(w, title).trigger('click');
   for (const digit of [...digits, 'Listo']) {
-    const key = w.findAll('.kb-pad button').find((b) => b.text() === digit);
+    const key = w.findAll('.kb-key').find((b) => b.text() === digit);
     await key!.trigger('click');
   }
   await flushPromises();
@@ -182,7 +182,7 @@ describe('opening the wizard', () => {
     await press(wrapper, 'Siguiente');
     await keypad(wrapper, GUIDE).trigger('click');
     await wrapper
-      .findAll('.kb-pad button')
+      .findAll('.kb-key')
       .find((b) => b.text() === '8')!
       .trigger('click');
     expect(closeTopLayer()).toBe(true);
@@ -310,7 +310,7 @@ describe('guide check', () => {
     await keypad(wrapper, GUIDE).trigger('click');
     for (const digit of ['0', '1', '2', '3', 'Listo'])
       await wrapper
-        .findAll('.kb-pad button')
+        .findAll('.kb-key')
         .find((b) => b.text() === digit)!
         .trigger('click');
     expect(store.getter('form/is-submiting')).toBe(false);
@@ -346,7 +346,7 @@ describe('guide check', () => {
     await keypad(wrapper, GUIDE).trigger('click');
     for (const key of ['Borrar', 'Borrar', 'Borrar', '2', '2', '2', 'Listo']) {
       await wrapper
-        .findAll('.kb-pad button')
+        .findAll('.kb-key')
         .find((b) => b.text() === key || b.attributes('aria-label') === key)!
         .trigger('click');
     }

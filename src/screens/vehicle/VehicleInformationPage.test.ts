@@ -121,7 +121,7 @@ const button = (w: VueWrapper, name: string) => {
 };
 
 const key = (w: VueWrapper, name: string) => {
-  const found = w.findAll('.kb-pad button').find((b) => b.text() === name);
+  const found = w.findAll('.kb-key').find((b) => b.text() === name);
   if (!found) throw new Error(`no key ${name}`);
   return found;
 };
