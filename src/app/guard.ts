@@ -1,5 +1,4 @@
 import { loadRouteLocation, type RouteLocationNormalized, type Router } from 'vue-router';
-import { AuthService } from '../api/authService';
 import type { AppStore } from '../store';
 import { grantedTokens } from '../api/decode';
 import { afterRenewal, failedRenewal, guardStep, type RenewalOutcome } from './guardDecision';
@@ -21,24 +20,27 @@ function renewals(store: AppStore): (refreshToken: string) => Promise<RenewalOut
       // Logged out or logged in anew while the renewal was out: its answer is not ours to store.
       return store.getter('auth/refresh_token') === refreshToken;
     };
-    const outcome = AuthService.refresh_access(refreshToken).then(
-      (answer): RenewalOutcome => {
-        if (!settle()) return 'stale';
-        const tokens = grantedTokens(answer);
-        if (tokens.access_token !== undefined) store.dispatch('auth/set-access-token', tokens.access_token);
-        if (tokens.refresh_token !== undefined)
-          store.dispatch('auth/set-refresh-token', tokens.refresh_token);
-        // Stryker disable next-line StringLiteral: an outcome the decision does not name lets the navigation through too
-        return 'renewed';
-      },
-      (error: unknown): RenewalOutcome => {
-        if (!settle()) return 'stale';
-        const failed = failedRenewal(error);
-        // Stryker disable next-line all: a line of the device's log, silent in test mode
-        if (import.meta.env.MODE !== 'test') console.info(`[guard] token renewal ${failed}`);
-        return failed;
-      },
-    );
+    // The HTTP layer is not part of the login's own load; code that cannot be fetched counts as no answer.
+    const outcome = import('../api/authService')
+      .then(({ AuthService }) => AuthService.refresh_access(refreshToken))
+      .then(
+        (answer): RenewalOutcome => {
+          if (!settle()) return 'stale';
+          const tokens = grantedTokens(answer);
+          if (tokens.access_token !== undefined) store.dispatch('auth/set-access-token', tokens.access_token);
+          if (tokens.refresh_token !== undefined)
+            store.dispatch('auth/set-refresh-token', tokens.refresh_token);
+          // Stryker disable next-line StringLiteral: an outcome the decision does not name lets the navigation through too
+          return 'renewed';
+        },
+        (error: unknown): RenewalOutcome => {
+          if (!settle()) return 'stale';
+          const failed = failedRenewal(error);
+          // Stryker disable next-line all: a line of the device's log, silent in test mode
+          if (import.meta.env.MODE !== 'test') console.info(`[guard] token renewal ${failed}`);
+          return failed;
+        },
+      );
     pending = { token: refreshToken, outcome };
     return outcome;
   };

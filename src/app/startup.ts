@@ -5,7 +5,6 @@ import { createAppRouter } from './router';
 import { installNavigationGuard } from './guard';
 import { createVuexStore, facade, storeKey, type AppStore } from '../store';
 import type { KeyValueStorage } from '../store/storage';
-import { installRequestHook } from '../api/http';
 import { bearerHook } from '../api/requestHook';
 import { settings, trustedOrigins } from '../api/settings';
 import { hasStoredSession } from '../screens/login/login';
@@ -23,6 +22,7 @@ import { afterPaint, prefetchScreens } from './prefetch';
 import { createDraftStore } from '../store/drafts';
 import { draftsKey } from '../store/useDraft';
 import { loadFrameBars, showsBars } from './frameBars';
+import { nextStep } from './nextStep';
 
 export interface Started {
   app: VueApp;
@@ -36,6 +36,10 @@ const COMPOSITION_LIMIT_MS = 1000;
 /**
  * Start-up: store, router, root screen, guard, then the request hook. The
  * opening navigation runs before the guard exists, so it renews nothing.
+ * Each step is a task of its own (`nextStep`), so a key or tap of the driver
+ * never waits behind the whole start-up; what the login screen needs comes
+ * first, and the HTTP layer, which it needs only once "Ingresar" is pressed,
+ * after it has shown (a screen past the login has the hook before it mounts).
  */
 export async function startApp(
   storage: KeyValueStorage,
@@ -44,28 +48,40 @@ export async function startApp(
 ): Promise<Started> {
   const vuex = createVuexStore(storage);
   const store = facade(vuex);
+  // A stored session opens past the login: the bars come beside the opening screen's code.
+  // Stryker disable next-line ConditionalExpression: only when the fetch starts; the bars are awaited below
+  if (hasStoredSession(store)) loadFrameBars().catch(() => undefined);
+  await nextStep();
   const router = createAppRouter(store, history);
   const drafts = createDraftStore(storage);
   drafts.prune();
   const container = typeof element === 'string' ? document.querySelector(element) : element;
   const leaveOpening = router.beforeEach((to) => openingStep(to.name, hasStoredSession(store)));
   const app = createApp(App).use(vuex, storeKey).use(router).provide(draftsKey, drafts);
-  // A stored session opens past the login: the bars come beside the opening screen's code.
-  // Stryker disable next-line ConditionalExpression: only when the fetch starts; the bars are awaited below
-  if (hasStoredSession(store)) loadFrameBars().catch(() => undefined);
   await router.isReady();
   leaveOpening();
-  if (showsBars(router.currentRoute.value.name)) await loadFrameBars().catch(() => undefined);
+  const opening = router.currentRoute.value.name;
+  if (showsBars(opening)) await loadFrameBars().catch(() => undefined);
+  // Every request goes through the HTTP layer, whose hook is set as soon as its code has run. A
+  // screen past the login sends its loads as it mounts: the hook is in before it. The login sends
+  // nothing before "Ingresar", so its HTTP layer, not part of the login's own load, comes after it.
+  const hook = () =>
+    import('../api/http').then(({ installRequestHook }) =>
+      installRequestHook(bearerHook(() => store.getter('auth/access_token'), trustedOrigins(settings))),
+    );
+  if (opening !== 'login') await hook();
+  await nextStep();
 
-  const form = router.currentRoute.value.name === 'login' ? drawnLoginForm(container) : null;
+  const form = opening === 'login' ? drawnLoginForm(container) : null;
   if (form) await compositionSettled(form, COMPOSITION_LIMIT_MS);
   // Read and replaced in one task: no key can fall between the two forms.
   const drawn: DrawnLogin | null = form ? readDrawnLogin(form) : null;
   app.provide(openingDrawnKey, drawn !== null).provide(drawnLoginKey, once(drawn));
   app.mount(element);
+  await nextStep();
 
   installNavigationGuard(router, store);
-  installRequestHook(bearerHook(() => store.getter('auth/access_token'), trustedOrigins(settings)));
+  if (opening === 'login') await hook();
   afterPaint(() => {
     prefetchScreens(router);
     loadFrameBars().catch(() => undefined);
