@@ -135,7 +135,7 @@ function openingScript(env: Record<string, string>): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const index = bundle["index.html"];
+        const index = bundle['index.html'];
         if (index?.type !== 'asset') return;
         const styles: string[] = [];
         const inlined: string[] = [];
@@ -226,6 +226,7 @@ function importedFrom(root: RegExp, id: string, ctx: ChunkingContext, seen = new
 
 /**
  * The chunks: the page's entry, the app's start-up (`boot`), the login screen,
+ * the HTTP layer with the login's service (fetched once the login has shown),
  * and the screens after the login with their widgets, services and libraries
  * as one chunk: those are all fetched together once the opening screen has
  * shown, and one file compresses better than a dozen small ones that import
@@ -237,6 +238,9 @@ function chunkOf(id: string, ctx: ChunkingContext): string | null {
   if (importedFrom(/[\\/]src[\\/]app[\\/]boot\.ts$/, id, ctx)) return 'boot';
   if (/node_modules[\\/](focus-visible|wicg-inert|@capacitor)[\\/]/.test(id)) return null;
   if (/[\\/]src[\\/]screens[\\/]login[\\/]/.test(id)) return null;
+  // The HTTP layer and the login's service, which it needs once "Ingresar" is pressed.
+  if (/([\\/]src[\\/]api[\\/](http|authService)\.ts|[\\/]node_modules[\\/]ky[\\/].*)$/.test(id))
+    return 'http';
   return 'screens';
 }
 

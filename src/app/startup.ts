@@ -1,4 +1,4 @@
-import { createApp, type App as VueApp } from 'vue';
+import { createApp, nextTick, shallowRef, type App as VueApp } from 'vue';
 import type { Router, RouterHistory } from 'vue-router';
 import App from './App.vue';
 import { createAppRouter } from './router';
@@ -12,10 +12,10 @@ import {
   compositionSettled,
   drawnLoginForm,
   drawnLoginKey,
-  once,
   openingDrawnKey,
+  openingScreenKey,
   readDrawnLogin,
-  type DrawnLogin,
+  takeOverPoint,
 } from './openingShell';
 import { openingStep } from './openingRoute';
 import { afterPaint, prefetchScreens } from './prefetch';
@@ -23,6 +23,29 @@ import { createDraftStore } from '../store/drafts';
 import { draftsKey } from '../store/useDraft';
 import { loadFrameBars, showsBars } from './frameBars';
 import { nextStep } from './nextStep';
+
+/**
+ * The take-over of the drawn login form. The app is put together aside, in
+ * steps (the frame, then the login screen), while the page's drawing stays on
+ * show and takes typing; then, in one task, the drawn form is read, its texts
+ * go into the app's form, and the app's form takes its place, with the focus,
+ * caret and a kept "Ingresar": no key can fall between the two forms.
+ */
+async function takeOver(app: VueApp, form: HTMLFormElement, container: Element | null): Promise<void> {
+  const handOff = takeOverPoint();
+  const screenIn = shallowRef(false);
+  app.provide(drawnLoginKey, handOff.point).provide(openingScreenKey, screenIn);
+  const aside = document.createElement('div');
+  app.mount(aside);
+  await nextStep();
+  screenIn.value = true;
+  await nextTick();
+  await nextStep();
+  await compositionSettled(form, COMPOSITION_LIMIT_MS);
+  const after = await handOff.run(readDrawnLogin(form));
+  container?.replaceChildren(...aside.childNodes);
+  after?.();
+}
 
 export interface Started {
   app: VueApp;
@@ -46,6 +69,8 @@ export async function startApp(
   element: string | Element,
   history?: RouterHistory,
 ): Promise<Started> {
+  // The app's code has just been run: the store comes in a task of its own.
+  await nextStep();
   const vuex = createVuexStore(storage);
   const store = facade(vuex);
   // A stored session opens past the login: the bars come beside the opening screen's code.
@@ -65,19 +90,20 @@ export async function startApp(
   // Every request goes through the HTTP layer, whose hook is set as soon as its code has run. A
   // screen past the login sends its loads as it mounts: the hook is in before it. The login sends
   // nothing before "Ingresar", so its HTTP layer, not part of the login's own load, comes after it.
+  // Code that cannot be fetched sends nothing: the start-up goes on without it.
   const hook = () =>
-    import('../api/http').then(({ installRequestHook }) =>
-      installRequestHook(bearerHook(() => store.getter('auth/access_token'), trustedOrigins(settings))),
+    import('../api/http').then(
+      ({ installRequestHook }) =>
+        installRequestHook(bearerHook(() => store.getter('auth/access_token'), trustedOrigins(settings))),
+      () => undefined,
     );
   if (opening !== 'login') await hook();
   await nextStep();
 
   const form = opening === 'login' ? drawnLoginForm(container) : null;
-  if (form) await compositionSettled(form, COMPOSITION_LIMIT_MS);
-  // Read and replaced in one task: no key can fall between the two forms.
-  const drawn: DrawnLogin | null = form ? readDrawnLogin(form) : null;
-  app.provide(openingDrawnKey, drawn !== null).provide(drawnLoginKey, once(drawn));
-  app.mount(element);
+  app.provide(openingDrawnKey, form !== null);
+  if (form) await takeOver(app, form, container);
+  else app.mount(element);
   await nextStep();
 
   installNavigationGuard(router, store);
