@@ -238,7 +238,9 @@ function chunkOf(id: string, ctx: ChunkingContext): string | null {
   if (importedFrom(/[\\/]src[\\/]app[\\/]boot\.ts$/, id, ctx)) return 'boot';
   if (/node_modules[\\/](focus-visible|wicg-inert|@capacitor)[\\/]/.test(id)) return null;
   if (/[\\/]src[\\/]screens[\\/]login[\\/]/.test(id)) return null;
-  // The HTTP layer and the login's service, which it needs once "Ingresar" is pressed.
+  // The HTTP layer and the login's service, which it needs once "Ingresar" is pressed, with the
+  // helpers that lower the client library's private fields for the oldest engines.
+  if (/@oxc-project\+runtime@[^\\/]*[\\/]helpers[\\/]/.test(id)) return 'http';
   if (/([\\/]src[\\/]api[\\/](http|authService)\.ts|[\\/]node_modules[\\/]ky[\\/].*)$/.test(id))
     return 'http';
   return 'screens';

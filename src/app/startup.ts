@@ -43,7 +43,11 @@ async function takeOver(app: VueApp, form: HTMLFormElement, container: Element |
   await nextStep();
   await compositionSettled(form, COMPOSITION_LIMIT_MS);
   const after = await handOff.run(readDrawnLogin(form));
-  container?.replaceChildren(...aside.childNodes);
+  // (replaceChildren only from engine 86)
+  if (container) {
+    container.textContent = '';
+    container.append(...aside.childNodes);
+  }
   after?.();
 }
 
