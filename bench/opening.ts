@@ -72,8 +72,11 @@ const WATCH_FIELD = `(() => {
   }).observe({ type: 'paint', buffered: true });
 })();`;
 
+type Watched = { typingAt?: number; fcpAt?: number };
 const OPENED = '[window.typingAt, window.fcpAt]';
-const isOpened = 'window.typingAt !== undefined && window.fcpAt !== undefined';
+// A function, not a text: the app's policy refuses the evaluation of a text in the page.
+const isOpened = () =>
+  (window as Watched).typingAt !== undefined && (window as Watched).fcpAt !== undefined;
 
 // Each frame from the first on: the first one that shows the contract buttons.
 const WATCH_CONTRACTS = `(() => {
@@ -173,7 +176,7 @@ export async function measureOpenings80(
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.evaluateOnNewDocument(WATCH_FIELD);
       await page.goto(url, { waitUntil: 'load' });
-      await page.waitForFunction(isOpened, { timeout: 30_000 });
+      await page.waitForFunction(`(${isOpened.toString()})()`, { timeout: 30_000 });
       const [typing, fcp] = (await page.evaluate(OPENED)) as [number, number];
       return { typing, fcp };
     } finally {
