@@ -75,8 +75,7 @@ const WATCH_FIELD = `(() => {
 type Watched = { typingAt?: number; fcpAt?: number };
 const OPENED = '[window.typingAt, window.fcpAt]';
 // A function, not a text: the app's policy refuses the evaluation of a text in the page.
-const isOpened = () =>
-  (window as Watched).typingAt !== undefined && (window as Watched).fcpAt !== undefined;
+const isOpened = () => (window as Watched).typingAt !== undefined && (window as Watched).fcpAt !== undefined;
 
 // Each frame from the first on: the first one that shows the contract buttons.
 const WATCH_CONTRACTS = `(() => {

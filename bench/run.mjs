@@ -58,7 +58,8 @@ try {
   }
   if (results) {
     for (const [name, why] of Object.entries(results.failed)) unmeasured.push(`${name}: ${why}`);
-    const { build, login, fcp, changes, heap, openings, openings80, longTasks, taps, storedOpening } = results;
+    const { build, login, fcp, changes, heap, openings, openings80, longTasks, taps, storedOpening } =
+      results;
     if (build) {
       row('JavaScript, whole build, gzip', kb(build.js), '≤ 95 KB', verdict(build.js <= 95 * KB));
       row('CSS, whole build, gzip', kb(build.css), '≤ 20 KB', verdict(build.css <= 20 * KB));
