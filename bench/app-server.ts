@@ -1,7 +1,7 @@
 // The app built against an in-process test backend on a free port, served by
 // that backend together with the floor: the login form alone, what any page
 // that shows it has to draw.
-import { rm, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { buildAppBundle } from '../backend/bundle';
 import { precompress } from '../backend/precompress';
@@ -10,6 +10,8 @@ import { startTestServer, type TestServer } from '../backend/testing/server';
 import { freePort } from './freePort';
 
 export const FLOOR_PAGE = 'floor.html';
+/** The built page with its scripts taken out, Lighthouse's reference, as before the floor. */
+export const BARE_PAGE = 'bare-login.html';
 
 /**
  * The floor: the login's caption, two fields and button, laid out as the
@@ -43,6 +45,13 @@ export const FLOOR = `<!doctype html>
 </html>
 `;
 
+/** The built page without its scripts: the same markup and styles, no JavaScript. */
+export function withoutScripts(indexHtml: string): string {
+  return indexHtml
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
+}
+
 export interface BenchServer {
   server: TestServer;
   appDir: string;
@@ -60,6 +69,8 @@ export async function startBenchServer(): Promise<BenchServer> {
     outDir: appDir,
   });
   await writeFile(path.join(appDir, FLOOR_PAGE), FLOOR);
+  const index = await readFile(path.join(appDir, 'index.html'), 'utf8');
+  await writeFile(path.join(appDir, BARE_PAGE), withoutScripts(index));
   // compressed as the app's own page is
   await precompress(appDir);
   // the backend serves the app only when index.html is there at its start

@@ -9,7 +9,7 @@
 import { writeFile } from 'node:fs/promises';
 import { chromium, type Browser } from '@playwright/test';
 import { readSettings } from '../backend/settings';
-import { FLOOR_PAGE, startBenchServer } from './app-server';
+import { BARE_PAGE, FLOOR_PAGE, startBenchServer } from './app-server';
 import { chromiumOptions } from './chromium';
 import { measureFcp, type FcpFigures } from './lighthouse';
 import {
@@ -107,7 +107,7 @@ try {
   console.log(`app built against ${origin}`);
 
   await attempt('build sizes', async () => {
-    const build = await buildSizes(bench.appDir, [FLOOR_PAGE]);
+    const build = await buildSizes(bench.appDir, [FLOOR_PAGE, BARE_PAGE]);
     results.build = build;
     console.log(`  whole build, gzip: JS ${kb(build.js)}, CSS ${kb(build.css)}, other ${kb(build.other)}`);
     for (const f of build.files)
@@ -129,17 +129,17 @@ try {
 
   await attempt('first contentful paint', async () => {
     console.log(`  Lighthouse, mobile, ${LIGHTHOUSE_RUNS} runs of each page ...`);
-    const fcp = await measureFcp(origin, `${origin}/${FLOOR_PAGE}`, LIGHTHOUSE_RUNS);
+    const fcp = await measureFcp(origin, `${origin}/${BARE_PAGE}`, LIGHTHOUSE_RUNS);
     results.fcp = fcp;
     const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     console.log(
-      `    app FCP ${ms(fcp.appMedian)} [${list(fcp.app)}], floor ${ms(fcp.bareMedian)} [${list(fcp.bare)}], ratio ${fcp.ratio.toFixed(2)}`,
+      `    app FCP ${ms(fcp.appMedian)} [${list(fcp.app)}], bare page ${ms(fcp.bareMedian)} [${list(fcp.bare)}], ratio ${fcp.ratio.toFixed(2)}`,
     );
     console.log(
-      `    TTI app ${ms(fcp.tti.app)} / floor ${ms(fcp.tti.bare)}; TBT app ${ms(fcp.tbt.app)} / floor ${ms(fcp.tbt.bare)}`,
+      `    TTI app ${ms(fcp.tti.app)} / bare page ${ms(fcp.tti.bare)}; TBT app ${ms(fcp.tbt.app)} / bare page ${ms(fcp.tbt.bare)}`,
     );
     console.log(
-      `    observed (unthrottled) FCP: app [${list(fcp.appObserved)}], floor [${list(fcp.bareObserved)}]`,
+      `    observed (unthrottled) FCP: app [${list(fcp.appObserved)}], bare page [${list(fcp.bareObserved)}]`,
     );
   });
 

@@ -90,17 +90,17 @@ try {
     }
     if (fcp) {
       row(
-        `Login FCP, Lighthouse mobile, median of ${fcp.app.length}: app / floor`,
+        `Login FCP, Lighthouse mobile, median of ${fcp.app.length}: app / bare page (the same page without its scripts)`,
         `${fcp.appMedian.toFixed(0)} ms / ${fcp.bareMedian.toFixed(0)} ms = ${fcp.ratio.toFixed(2)} ×`,
-        '≤ 1.5 × floor',
+        '≤ 1.5 × bare page',
         verdict(fcp.ratio <= 1.5),
       );
     }
     if (fcp) {
       const pair = (f) =>
         `${f.app.toFixed(0)} ms / ${f.bare.toFixed(0)} ms = ${(f.app / Math.max(f.bare, 1)).toFixed(2)} ×`;
-      row('Login TTI, Lighthouse mobile: app / floor', pair(fcp.tti), '—', 'info');
-      row('Login total blocking time, Lighthouse mobile: app / floor', pair(fcp.tbt), '—', 'info');
+      row('Login TTI, Lighthouse mobile: app / bare page', pair(fcp.tti), '—', 'info');
+      row('Login total blocking time, Lighthouse mobile: app / bare page', pair(fcp.tbt), '—', 'info');
     }
     // The app's page and the floor, alternated in one run: medians, and app / floor.
     const opening = (o, budget) => {
