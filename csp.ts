@@ -12,7 +12,11 @@ function originOf(address: string): string | null {
   }
 }
 
-export function contentSecurityPolicy(env: Env, scriptHashes: string[] = [], styleHashes: string[] = []): string {
+export function contentSecurityPolicy(
+  env: Env,
+  scriptHashes: string[] = [],
+  styleHashes: string[] = [],
+): string {
   const settings = buildSettings(env);
   const photos = originOf(settings.static_url);
   return [

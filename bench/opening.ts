@@ -8,7 +8,7 @@ import puppeteer from 'puppeteer-core';
 import { chromium80 } from '../e2e/chromium80';
 import { median } from './stats';
 
-/** Slow 4G as the traces took it: 150 ms round trips, 1.6 Mbit/s. */
+/** Slow 4G: 150 ms round trips, 1.6 Mbit/s down (Lighthouse's figures for it, applied as they stand). */
 const SLOW_4G = {
   latency: 150,
   downloadThroughput: (1.6 * 1_000_000) / 8,
