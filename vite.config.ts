@@ -8,14 +8,14 @@ import {
   type Plugin,
   type ViteDevServer,
 } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { ChunkingContext, OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import { transformSync } from 'esbuild';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
 import postcssFocusVisible from 'postcss-focus-visible';
 import { contentSecurityPolicy } from './csp.ts';
 import { answerChecks } from './contract/answerChecks.ts';
-import { openingPage } from './src/app/openingPage.ts';
+import { LATER_STYLE_MARK, openingLater, openingPage, showOpeningLater } from './src/app/openingPage.ts';
 import { FLEX_GAP_MARK_SCRIPT } from './src/app/flexGapMark.ts';
 import { flexGapMargins } from './postcss/flexGapMargins.ts';
 import { SESSION_KEYS, sessionIn } from './src/store/session.ts';
@@ -32,10 +32,13 @@ const TARGET = browserslistToEsbuild();
  * Lowered to the build's target like the bundle, since the functions' text
  * is written as the config loader emits it.
  */
-const OPENING_SCRIPT = transformSync(
-  `${FLEX_GAP_MARK_SCRIPT}(${openingPage.toString()})(document,function(){return localStorage},${JSON.stringify(SESSION_KEYS)},${sessionIn.toString()});`,
-  { loader: 'js', target: TARGET, minifyWhitespace: true },
-).code.trim();
+const lowered = (code: string) =>
+  transformSync(code, { loader: 'js', target: TARGET, minifyWhitespace: true }).code.trim();
+const OPENING_SCRIPT = lowered(
+  `${FLEX_GAP_MARK_SCRIPT}(${openingPage.toString()})(document,function(){return localStorage},${JSON.stringify(SESSION_KEYS)},${sessionIn.toString()},${showOpeningLater.toString()});`,
+);
+/** The script right after the drawing: the frame's template put in place for a stored session. */
+const LATER_SCRIPT = lowered(`(${openingLater.toString()})(document,${showOpeningLater.toString()});`);
 
 /** Where index.html takes the drawing of the opening screen. */
 const DRAWING_MARK = '<!--opening-drawing-->';
@@ -95,10 +98,21 @@ function sha256(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
+/** The text of a file of the bundle. */
+function textOf(bundle: OutputBundle, file: string): string {
+  const asset = bundle[file];
+  if (asset?.type !== 'asset') throw new Error(`no ${file} in the bundle`);
+  return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+}
+
 /**
- * Writes the opening script into the page, right after the character set, and,
- * in the build, the policy that allows it by its hash (the development server
- * runs without a policy).
+ * Writes the opening script into the page, right after the character set, and
+ * the script that shows the template's drawings right after the drawing. In
+ * the build, the page's own stylesheet (the login's drawing) is written into
+ * the page too, so the first paint needs no second request, the app's (the
+ * frame's) into the template of the drawings that use it, and the policy
+ * allows these scripts and styles by their hashes (the development server
+ * runs without a policy, with the stylesheets as files).
  */
 function openingScript(env: Record<string, string>): Plugin {
   return {
@@ -109,10 +123,51 @@ function openingScript(env: Record<string, string>): Plugin {
         if (!isAppPage(ctx.path)) return html;
         const charset = '<meta charset="utf-8" />';
         if (!html.includes(charset)) throw new Error('index.html lost its character set line');
-        const policy = ctx.bundle
-          ? `\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, [sha256(OPENING_SCRIPT)])}" />`
-          : '';
-        return html.replace(charset, `${charset}${policy}\n    <script>${OPENING_SCRIPT}</script>`);
+        const drawing = /<div id="app">[\s\S]*?<\/template><\/div>/;
+        if (!html.includes(LATER_STYLE_MARK) || !drawing.test(html))
+          throw new Error('index.html lost the template of its opening drawing');
+        const page = html
+          .replace(charset, () => `${charset}\n    <script>${OPENING_SCRIPT}</script>`)
+          .replace(drawing, (app) => `${app}\n    <script>${LATER_SCRIPT}</script>`);
+        return ctx.bundle ? page : page.replace(LATER_STYLE_MARK, '');
+      },
+    },
+    // The stylesheets are in the bundle only once the page has been written.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const index = bundle['index.html'];
+        if (index?.type !== 'asset') return;
+        const styles: string[] = [];
+        const inlined: string[] = [];
+        let page = textOf(bundle, 'index.html').replace(
+          /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/,
+          (_link, file: string) => {
+            styles.push(textOf(bundle, file));
+            inlined.push(file);
+            return `<style>${styles[0]}</style>`;
+          },
+        );
+        if (styles.length !== 1) throw new Error("index.html lost its stylesheet's link");
+        // The app's own stylesheets, the page's (which the app's code imports too) aside.
+        const frame = chunksOf(bundle, 'src/app/boot.ts')
+          .flatMap((name) => [...((bundle[name] as OutputChunk).viteMetadata?.importedCss ?? [])])
+          .filter((file) => !inlined.includes(file))
+          .map((file) => textOf(bundle, file))
+          .join('');
+        styles.push(frame);
+        page = page.replace(LATER_STYLE_MARK, () => `<style>${frame}</style>`);
+        const policy = contentSecurityPolicy(
+          env,
+          [OPENING_SCRIPT, LATER_SCRIPT].map(sha256),
+          styles.map(sha256),
+        );
+        const charset = '<meta charset="utf-8" />';
+        for (const file of inlined) delete bundle[file];
+        index.source = page.replace(
+          charset,
+          () => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
       },
     },
   };
@@ -121,7 +176,7 @@ function openingScript(env: Record<string, string>): Plugin {
 /** The chunk built from `module` and every chunk it imports, in load order. */
 function chunksOf(bundle: OutputBundle, module: string): string[] {
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
-  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
+  const start = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(module)));
   if (!start) throw new Error(`no chunk built from ${module}`);
   const seen = new Set<string>();
   const visit = (name: string) => {
@@ -162,6 +217,36 @@ function preloadApp(): Plugin {
   };
 }
 
+/** Whether a module is reached from `root` through imports alone (no `import()` on the way). */
+function importedFrom(root: RegExp, id: string, ctx: ChunkingContext, seen = new Set<string>()): boolean {
+  if (root.test(id)) return true;
+  if (seen.has(id)) return false;
+  seen.add(id);
+  return (ctx.getModuleInfo(id)?.importers ?? []).some((importer) => importedFrom(root, importer, ctx, seen));
+}
+
+/**
+ * The chunks: the page's entry, the app's start-up (`boot`), the login screen,
+ * the HTTP layer with the login's service (fetched once the login has shown),
+ * and the screens after the login with their widgets, services and libraries
+ * as one chunk: those are all fetched together once the opening screen has
+ * shown, and one file compresses better than a dozen small ones that import
+ * each other. Left as they come: the code that only some engines fetch (the
+ * polyfills) or only the phone shell (Capacitor).
+ */
+function chunkOf(id: string, ctx: ChunkingContext): string | null {
+  if (importedFrom(/[\\/](src[\\/]main\.ts|index\.html)$/, id, ctx)) return null;
+  if (importedFrom(/[\\/]src[\\/]app[\\/]boot\.ts$/, id, ctx)) return 'boot';
+  if (/node_modules[\\/](focus-visible|wicg-inert|@capacitor)[\\/]/.test(id)) return null;
+  if (/[\\/]src[\\/]screens[\\/]login[\\/]/.test(id)) return null;
+  // The HTTP layer and the login's service, which it needs once "Ingresar" is pressed, with the
+  // helpers that lower the client library's private fields for the oldest engines.
+  if (/@oxc-project\+runtime@[^\\/]*[\\/]helpers[\\/]/.test(id)) return 'http';
+  if (/([\\/]src[\\/]api[\\/](http|authService)\.ts|[\\/]node_modules[\\/]ky[\\/].*)$/.test(id))
+    return 'http';
+  return 'screens';
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
   return {
@@ -192,12 +277,17 @@ export default defineConfig(({ command, mode }) => {
     },
     build: {
       target: TARGET,
+      // Every engine of the target preloads modules itself (from 66): no polyfill in the entry.
+      modulePreload: { polyfill: false },
       outDir: 'dist',
       emptyOutDir: true,
       // Imported constants are written where they are used: each chunk then carries only its own
       // icons, where the icon library's module would otherwise sit whole in the app's own chunk,
       // with every icon of every screen.
-      rolldownOptions: { optimization: { inlineConst: true } },
+      rolldownOptions: {
+        optimization: { inlineConst: true },
+        output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: chunkOf }] } },
+      },
     },
   };
 });

@@ -9,7 +9,7 @@
 import { writeFile } from 'node:fs/promises';
 import { chromium, type Browser } from '@playwright/test';
 import { readSettings } from '../backend/settings';
-import { BARE_PAGE, PLAIN_PAGE, startBenchServer } from './app-server';
+import { BARE_PAGE, FLOOR_PAGE, startBenchServer } from './app-server';
 import { chromiumOptions } from './chromium';
 import { measureFcp, type FcpFigures } from './lighthouse';
 import {
@@ -20,7 +20,16 @@ import {
   type HeapFigures,
 } from './screen-changes';
 import { buildSizes, loginLoadSizes, type SizeTotals } from './sizes';
-import { measureStoredOpening, measureTyping, type OpeningFigures, type TypingFigures } from './opening';
+import {
+  measureLongTasks,
+  measureOpenings,
+  measureOpenings80,
+  measureStoredOpening,
+  type LongTasks,
+  type OpeningFigures,
+  type OpeningPair,
+} from './opening';
+import { measureTaps, type TapFigures } from './taps';
 import { DEMO } from '../backend/db/seed';
 import { kb, mb, ms } from './stats';
 
@@ -37,7 +46,10 @@ export interface AppResults {
   fcp?: FcpFigures;
   changes?: ChangeFigures;
   heap?: HeapFigures;
-  typing?: TypingFigures[];
+  openings?: OpeningPair[];
+  openings80?: OpeningPair;
+  longTasks?: LongTasks;
+  taps?: TapFigures[];
   storedOpening?: OpeningFigures;
   /** measures that could not be made, with the reason */
   failed: Record<string, string>;
@@ -68,9 +80,15 @@ const MEASURES: Record<string, string> = {
   'changes of screen': 'changes',
   'heap after changes': 'heap',
   'login takes typing': 'opening',
+  'login takes typing on Chromium 80': 'opening',
+  'longest task after typing': 'opening',
   'stored session opening': 'opening',
+  taps: 'taps',
 };
-const OPENING_RUNS = 5;
+/** Runs of each page per condition (the app's and the floor's, alternated), and of the long-task trace. */
+const OPENING_RUNS = 11;
+const STORED_RUNS = 5;
+const TAP_ROUNDS = 11;
 
 async function attempt(name: string, work: () => Promise<void>): Promise<void> {
   if (only && !only.includes(MEASURES[name] ?? name)) return;
@@ -89,7 +107,7 @@ try {
   console.log(`app built against ${origin}`);
 
   await attempt('build sizes', async () => {
-    const build = await buildSizes(bench.appDir, [BARE_PAGE, PLAIN_PAGE]);
+    const build = await buildSizes(bench.appDir, [FLOOR_PAGE, BARE_PAGE]);
     results.build = build;
     console.log(`  whole build, gzip: JS ${kb(build.js)}, CSS ${kb(build.css)}, other ${kb(build.other)}`);
     for (const f of build.files)
@@ -115,28 +133,49 @@ try {
     results.fcp = fcp;
     const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     console.log(
-      `    app FCP ${ms(fcp.appMedian)} [${list(fcp.app)}], bare ${ms(fcp.bareMedian)} [${list(fcp.bare)}], ratio ${fcp.ratio.toFixed(2)}`,
+      `    app FCP ${ms(fcp.appMedian)} [${list(fcp.app)}], bare page ${ms(fcp.bareMedian)} [${list(fcp.bare)}], ratio ${fcp.ratio.toFixed(2)}`,
     );
     console.log(
-      `    TTI app ${ms(fcp.tti.app)} / bare ${ms(fcp.tti.bare)}; TBT app ${ms(fcp.tbt.app)} / bare ${ms(fcp.tbt.bare)}`,
+      `    TTI app ${ms(fcp.tti.app)} / bare page ${ms(fcp.tti.bare)}; TBT app ${ms(fcp.tbt.app)} / bare page ${ms(fcp.tbt.bare)}`,
     );
     console.log(
-      `    observed (unthrottled) FCP: app [${list(fcp.appObserved)}], bare [${list(fcp.bareObserved)}]`,
+      `    observed (unthrottled) FCP: app [${list(fcp.appObserved)}], bare page [${list(fcp.bareObserved)}]`,
     );
   });
 
-  await attempt('login takes typing', async () => {
-    results.typing = await measureTyping(
-      opened,
-      origin,
-      `${origin}/${BARE_PAGE}`,
-      `${origin}/${PLAIN_PAGE}`,
-      OPENING_RUNS,
+  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+  const report = (o: OpeningPair) => {
+    const of = (key: 'typing' | 'fcp') => (runs: { typing: number; fcp: number }[]) =>
+      list(runs.map((r) => r[key]));
+    console.log(
+      `  ${o.engine}, ${o.condition}: takes typing app ${ms(o.typing.app)} [${of('typing')(o.app)}] / floor ${ms(o.typing.floor)} [${of('typing')(o.floor)}] = ${o.typing.ratio.toFixed(2)}; ` +
+        `first paint app ${ms(o.fcp.app)} [${of('fcp')(o.app)}] / floor ${ms(o.fcp.floor)} [${of('fcp')(o.floor)}] = ${o.fcp.ratio.toFixed(2)}`,
     );
-    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-    for (const t of results.typing)
+  };
+
+  await attempt('login takes typing', async () => {
+    results.openings = await measureOpenings(opened, `${origin}/`, `${origin}/${FLOOR_PAGE}`, OPENING_RUNS);
+    results.openings.forEach(report);
+  });
+
+  await attempt('login takes typing on Chromium 80', async () => {
+    results.openings80 = await measureOpenings80(`${origin}/`, `${origin}/${FLOOR_PAGE}`, OPENING_RUNS);
+    report(results.openings80);
+  });
+
+  await attempt('longest task after typing', async () => {
+    results.longTasks = await measureLongTasks(opened, `${origin}/`, OPENING_RUNS);
+    console.log(
+      `  longest task within 1 s after "Usuario" takes typing, 6x CPU: median ${ms(results.longTasks.median)}, max ${ms(results.longTasks.max)} [${list(results.longTasks.longest)}]`,
+    );
+  });
+
+  await attempt('taps', async () => {
+    const user = { username: DEMO.users.chofer1.username, password: settings.demoPassword };
+    results.taps = await measureTaps(opened, origin, user, TAP_ROUNDS);
+    for (const t of results.taps)
       console.log(
-        `  "Usuario" takes typing, ${t.condition}: app ${ms(t.appMedian)} [${list(t.appTyping)}] / bare first paint ${ms(t.bareMedian)} [${list(t.bareFcp)}] = ${t.ratio.toFixed(2)}; plain form first paint ${ms(t.plainMedian)} [${list(t.plainFcp)}]`,
+        `  tap -> next paint, 6x CPU, ${t.name}: median ${ms(t.median)}, max ${ms(t.max)} [${list(t.durations)}]`,
       );
   });
 
@@ -145,7 +184,7 @@ try {
       opened,
       origin,
       { username: DEMO.users.chofer1.username, password: settings.demoPassword },
-      OPENING_RUNS,
+      STORED_RUNS,
     );
     console.log(
       `  stored session, contract buttons shown at 4x CPU: median ${ms(results.storedOpening.median)}`,

@@ -1,14 +1,18 @@
-// The opening of the app on a phone-like setup: the moment the login form's
-// "Usuario" field takes typing, against the bare page's first paint, and, for
-// a stored session, the moment the contract selection's buttons show.
+// The opening of the app on a phone-like setup, against the floor (the login
+// form alone, bench/app-server.ts): the moment the "Usuario" field takes typing
+// and the first contentful paint, the app's page and the floor alternated in
+// one run; the longest task after the field takes typing; and, for a stored
+// session, the moment the contract selection's buttons show.
 import type { Browser, Page } from '@playwright/test';
+import puppeteer from 'puppeteer-core';
+import { chromium80 } from '../e2e/chromium80';
 import { median } from './stats';
 
-/** Lighthouse's slow mobile network as its DevTools throttling applies it (slow 4G). */
-const SLOW_MOBILE = {
-  latency: 562.5,
-  downloadThroughput: (1474.56 * 1024) / 8,
-  uploadThroughput: (675 * 1024) / 8,
+/** Slow 4G: 150 ms round trips, 1.6 Mbit/s down (Lighthouse's figures for it, applied as they stand). */
+const SLOW_4G = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1_000_000) / 8,
+  uploadThroughput: (0.75 * 1_000_000) / 8,
 };
 
 export interface Condition {
@@ -18,22 +22,24 @@ export interface Condition {
 }
 
 export const CONDITIONS: Condition[] = [
-  { name: '4x CPU, no network slowdown', cpu: 4, slowNetwork: false },
-  { name: '6x CPU, no network slowdown', cpu: 6, slowNetwork: false },
-  { name: 'slow mobile network, 4x CPU', cpu: 4, slowNetwork: true },
+  { name: '4x CPU, files local', cpu: 4, slowNetwork: false },
+  { name: '6x CPU, files local', cpu: 6, slowNetwork: false },
+  { name: '4x CPU, slow 4G (150 ms, 1.6 Mbit/s)', cpu: 4, slowNetwork: true },
 ];
 
-export interface TypingFigures {
+/** One page load: when the field took typing and the first contentful paint, ms from the navigation's start. */
+interface Opened {
+  typing: number;
+  fcp: number;
+}
+
+export interface OpeningPair {
   condition: string;
-  /** ms from the start of the navigation, per run */
-  appTyping: number[];
-  bareFcp: number[];
-  /** a plain form page with no stylesheet of the app, for reference */
-  plainFcp: number[];
-  appMedian: number;
-  bareMedian: number;
-  plainMedian: number;
-  ratio: number;
+  engine: string;
+  app: Opened[];
+  floor: Opened[];
+  typing: { app: number; floor: number; ratio: number };
+  fcp: { app: number; floor: number; ratio: number };
 }
 
 const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
@@ -41,24 +47,35 @@ const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile:
 // Each frame from the first on: the first one in which the field can be typed in
 // and is drawn at full strength: shown, not inside anything inert, not read-only
 // or disabled, and every element from it up to the root at opacity 1 (a frame
-// drawn faint counts as painted for the browser, not for the driver).
+// drawn faint counts as painted for the browser, not for the driver). The moment
+// is kept, and marked for the trace. The first contentful paint is kept too.
 // (Texts, not functions: the bench's compiler would wrap a function in helpers the page lacks.)
 const WATCH_FIELD = `(() => {
-  const opaque = (element) => {
-    for (let e = element; e; e = e.parentElement) if (getComputedStyle(e).opacity !== '1') return false;
+  var opaque = function (element) {
+    for (var e = element; e; e = e.parentElement) if (getComputedStyle(e).opacity !== '1') return false;
     return true;
   };
-  const check = () => {
-    const field = document.querySelector('input[placeholder="Usuario"]');
+  var check = function () {
+    var field = document.querySelector('input[placeholder="Usuario"]');
     if (field && field.getClientRects().length > 0 && !field.closest('[inert]') && !field.readOnly && !field.disabled
         && getComputedStyle(field).visibility === 'visible' && opaque(field)) {
       window.typingAt = performance.now();
+      performance.mark('takes-typing');
       return;
     }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+  new PerformanceObserver(function (list) {
+    var entry = list.getEntriesByName('first-contentful-paint')[0];
+    if (entry) window.fcpAt = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
 })();`;
+
+type Watched = { typingAt?: number; fcpAt?: number };
+const OPENED = '[window.typingAt, window.fcpAt]';
+// A function, not a text: the app's policy refuses the evaluation of a text in the page.
+const isOpened = () => (window as Watched).typingAt !== undefined && (window as Watched).fcpAt !== undefined;
 
 // Each frame from the first on: the first one that shows the contract buttons.
 const WATCH_CONTRACTS = `(() => {
@@ -76,80 +93,173 @@ async function phonePage(browser: Browser, condition: Condition) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
   if (condition.slowNetwork)
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_MOBILE });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
   return { context, page };
 }
 
-async function typingAt(browser: Browser, url: string, condition: Condition): Promise<number> {
+/**
+ * Opens `url` in a fresh context (a first start: nothing cached). Waits for the
+ * load before the bench touches the page: Playwright's polling runs its own
+ * script in the page, which would cost that page's first frames.
+ */
+async function openOnce(browser: Browser, url: string, condition: Condition): Promise<Opened> {
   const { context, page } = await phonePage(browser, condition);
   try {
     await page.addInitScript({ content: WATCH_FIELD });
-    // Waits for the load, as the bare page's run does, before Playwright's own
-    // polling runs in the page: that costs the page's main thread tens of ms at
-    // 4x CPU, and would fall on one page's first frames and not on the other's.
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(
-      () => (window as unknown as { typingAt?: number }).typingAt !== undefined,
-      null,
-      {
-        timeout: 30_000,
-      },
-    );
-    return await page.evaluate(() => (window as unknown as { typingAt: number }).typingAt);
+    await page.waitForFunction(isOpened, null, { timeout: 30_000 });
+    const [typing, fcp] = (await page.evaluate(OPENED)) as [number, number];
+    return { typing, fcp };
   } finally {
     await context.close();
   }
 }
 
-async function firstPaint(browser: Browser, url: string, condition: Condition): Promise<number> {
-  const { context, page } = await phonePage(browser, condition);
-  try {
-    await page.goto(url, { waitUntil: 'load' });
-    return await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((list) => {
-            const entry = list.getEntriesByName('first-contentful-paint')[0];
-            if (entry) resolve(entry.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
-  } finally {
-    await context.close();
-  }
+function pair(condition: string, engine: string, app: Opened[], floor: Opened[]): OpeningPair {
+  const of = (runs: Opened[], key: keyof Opened) => median(runs.map((r) => r[key]));
+  const figures = (key: keyof Opened) => {
+    const [a, f] = [of(app, key), of(floor, key)];
+    return { app: a, floor: f, ratio: a / f };
+  };
+  return { condition, engine, app, floor, typing: figures('typing'), fcp: figures('fcp') };
 }
 
-export async function measureTyping(
+/**
+ * The app's page and the floor, alternated within one run (app first in even
+ * runs, the floor first in odd ones), so that a machine busy with other work
+ * weighs on both alike; medians of `runs` of each.
+ */
+export async function measureOpenings(
   browser: Browser,
-  origin: string,
-  bareUrl: string,
-  plainUrl: string,
+  appUrl: string,
+  floorUrl: string,
   runs: number,
-): Promise<TypingFigures[]> {
-  const figures: TypingFigures[] = [];
+): Promise<OpeningPair[]> {
+  const figures: OpeningPair[] = [];
   for (const condition of CONDITIONS) {
-    const appTyping: number[] = [];
-    const bareFcp: number[] = [];
-    const plainFcp: number[] = [];
+    const app: Opened[] = [];
+    const floor: Opened[] = [];
     for (let i = 0; i < runs; i++) {
-      appTyping.push(await typingAt(browser, `${origin}/`, condition));
-      bareFcp.push(await firstPaint(browser, bareUrl, condition));
-      plainFcp.push(await firstPaint(browser, plainUrl, condition));
+      if (i % 2) floor.push(await openOnce(browser, floorUrl, condition));
+      app.push(await openOnce(browser, appUrl, condition));
+      if (!(i % 2)) floor.push(await openOnce(browser, floorUrl, condition));
     }
-    const appMedian = median(appTyping);
-    const bareMedian = median(bareFcp);
-    figures.push({
-      condition: condition.name,
-      appTyping,
-      bareFcp,
-      plainFcp,
-      appMedian,
-      bareMedian,
-      plainMedian: median(plainFcp),
-      ratio: appMedian / bareMedian,
-    });
+    figures.push(pair(condition.name, 'Chromium', app, floor));
   }
   return figures;
+}
+
+/** The same on Chromium 80 (the browser tests' copy, puppeteer 2.1), at 4x CPU with the files local. */
+export async function measureOpenings80(
+  appUrl: string,
+  floorUrl: string,
+  runs: number,
+): Promise<OpeningPair> {
+  const browser = await puppeteer.launch({
+    executablePath: await chromium80(),
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu', '--no-zygote', '--font-render-hinting=none'],
+  });
+  const open = async (url: string): Promise<Opened> => {
+    const context = await browser.createIncognitoBrowserContext();
+    try {
+      const page = await context.newPage();
+      await page.setViewport({
+        width: 360,
+        height: 740,
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 1,
+      });
+      const cdp = await page.target().createCDPSession();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.evaluateOnNewDocument(WATCH_FIELD);
+      await page.goto(url, { waitUntil: 'load' });
+      await page.waitForFunction(`(${isOpened.toString()})()`, { timeout: 30_000 });
+      const [typing, fcp] = (await page.evaluate(OPENED)) as [number, number];
+      return { typing, fcp };
+    } finally {
+      await context.close();
+    }
+  };
+  try {
+    const app: Opened[] = [];
+    const floor: Opened[] = [];
+    for (let i = 0; i < runs; i++) {
+      if (i % 2) floor.push(await open(floorUrl));
+      app.push(await open(appUrl));
+      if (!(i % 2)) floor.push(await open(floorUrl));
+    }
+    return pair(
+      '4x CPU, files local',
+      `Chromium ${(await browser.version()).replace(/^HeadlessChrome\//, '')}`,
+      app,
+      floor,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+export interface LongTasks {
+  /** per run, the longest task of the renderer's main thread that started within 1 s after the field took typing, ms */
+  longest: number[];
+  median: number;
+  max: number;
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+}
+
+/**
+ * The longest task from the moment the field takes typing until 1 s after, at
+ * `cpu` times slower CPU: the page's main thread traced (the bench does not
+ * touch the page meanwhile), each task that starts in that second counted.
+ */
+export async function measureLongTasks(
+  browser: Browser,
+  appUrl: string,
+  runs: number,
+  cpu = 6,
+): Promise<LongTasks> {
+  const condition: Condition = { name: `${cpu}x`, cpu, slowNetwork: false };
+  const longest: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const { context, page } = await phonePage(browser, condition);
+    try {
+      await page.addInitScript({ content: WATCH_FIELD });
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+      });
+      await page.goto(appUrl, { waitUntil: 'load' });
+      // The second after the field takes typing passes without a look at the page.
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+      const events = trace.traceEvents;
+      const mark = events.find((e) => e.name === 'takes-typing' && e.cat.includes('blink.user_timing'));
+      if (!mark) throw new Error('the trace holds no moment at which the field took typing');
+      const tasks = events.filter(
+        (e) =>
+          e.name === 'RunTask' &&
+          e.ph === 'X' &&
+          e.pid === mark.pid &&
+          e.tid === mark.tid &&
+          e.ts > mark.ts &&
+          e.ts < mark.ts + 1_000_000,
+      );
+      longest.push(Math.max(0, ...tasks.map((t) => (t.dur ?? 0) / 1000)));
+    } finally {
+      await context.close();
+    }
+  }
+  return { longest, median: median(longest), max: Math.max(...longest) };
 }
 
 export interface OpeningFigures {

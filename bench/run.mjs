@@ -58,9 +58,10 @@ try {
   }
   if (results) {
     for (const [name, why] of Object.entries(results.failed)) unmeasured.push(`${name}: ${why}`);
-    const { build, login, fcp, changes, heap, typing, storedOpening } = results;
+    const { build, login, fcp, changes, heap, openings, openings80, longTasks, taps, storedOpening } =
+      results;
     if (build) {
-      row('JavaScript, whole build, gzip', kb(build.js), '≤ 100 KB', verdict(build.js <= 100 * KB));
+      row('JavaScript, whole build, gzip', kb(build.js), '≤ 95 KB', verdict(build.js <= 95 * KB));
       row('CSS, whole build, gzip', kb(build.css), '≤ 20 KB', verdict(build.css <= 20 * KB));
     }
     if (login) {
@@ -71,8 +72,8 @@ try {
       row(
         `JavaScript of the login screen's own load, gzip (${files})`,
         kb(login.js),
-        '≤ 60 KB',
-        verdict(login.js <= 60 * KB),
+        '≤ 55 KB',
+        verdict(login.js <= 55 * KB),
       );
       row(
         "CSS of the login screen's own load, gzip",
@@ -89,7 +90,7 @@ try {
     }
     if (fcp) {
       row(
-        `Login FCP, Lighthouse mobile, median of ${fcp.app.length}: app / bare page`,
+        `Login FCP, Lighthouse mobile, median of ${fcp.app.length}: app / bare page (the same page without its scripts)`,
         `${fcp.appMedian.toFixed(0)} ms / ${fcp.bareMedian.toFixed(0)} ms = ${fcp.ratio.toFixed(2)} ×`,
         '≤ 1.5 × bare page',
         verdict(fcp.ratio <= 1.5),
@@ -101,18 +102,36 @@ try {
       row('Login TTI, Lighthouse mobile: app / bare page', pair(fcp.tti), '—', 'info');
       row('Login total blocking time, Lighthouse mobile: app / bare page', pair(fcp.tbt), '—', 'info');
     }
-    for (const t of typing ?? []) {
+    // The app's page and the floor, alternated in one run: medians, and app / floor.
+    const opening = (o, budget) => {
+      const runs = Math.min(o.app.length, o.floor.length);
+      for (const [what, f] of [
+        ['"Usuario" takes typing', o.typing],
+        ['first contentful paint', o.fcp],
+      ])
+        row(
+          `${o.engine}, ${o.condition}: ${what}, app / floor, medians of ${runs} alternated`,
+          `${f.app.toFixed(0)} ms / ${f.floor.toFixed(0)} ms = ${f.ratio.toFixed(2)} ×`,
+          `≤ ${budget} × floor`,
+          verdict(f.ratio <= budget),
+        );
+    };
+    for (const o of openings ?? []) opening(o, 1.25);
+    if (openings80) opening(openings80, 1.4);
+    if (longTasks) {
       row(
-        `"Usuario" takes typing at full strength, ${t.condition}, median of ${t.appTyping.length}: app / bare page's first paint`,
-        `${t.appMedian.toFixed(0)} ms / ${t.bareMedian.toFixed(0)} ms = ${t.ratio.toFixed(2)} ×`,
-        '≤ 1.2 × bare page',
-        verdict(t.ratio <= 1.2),
+        `Longest task from "Usuario" taking typing to 1 s after, 6x CPU, ${longTasks.longest.length} starts`,
+        `worst ${ms(longTasks.max)}, median ${ms(longTasks.median)}`,
+        '< 50 ms (every start)',
+        verdict(longTasks.max < 50),
       );
+    }
+    for (const t of taps ?? []) {
       row(
-        `Plain form page (no stylesheet of the app), first paint, ${t.condition}: app's figure against it`,
-        `${t.plainMedian.toFixed(0)} ms; ${(t.appMedian / t.plainMedian).toFixed(2)} ×`,
-        '—',
-        'info',
+        `Tap → next paint (Event Timing), 6x CPU, ${t.name}, ${t.durations.length} taps`,
+        `median ${ms(t.median)}, worst ${ms(t.max)}`,
+        'median ≤ 40 ms, worst ≤ 64 ms',
+        verdict(t.median <= 40 && t.max <= 64),
       );
     }
     if (storedOpening) {

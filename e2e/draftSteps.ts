@@ -25,7 +25,9 @@ export async function openTodayShift(page: Page) {
   await dayShiftCard(page).getByRole('button').tap();
   const detail = page.getByRole('button', { name: 'Nuevo Viaje' });
   const choice = page.getByRole('heading', { name: 'Seleccione Vehiculo' });
-  await expect(detail.or(choice)).toBeVisible();
+  // The detail shows its buttons before it has found no truck stored and moved on to the choice:
+  // it has settled once the truck's checklist has been looked up.
+  await expect(tile(page, 'Check List').filter({ hasText: /OK/ }).or(choice)).toBeVisible();
   if (await choice.isVisible()) {
     await useTruckToContracts(page);
     await main(page).getByRole('button', { name: CONTRACT.name }).tap();

@@ -3,12 +3,12 @@ import { TOKEN, busyOverlay, logIn } from './driver';
 
 const CONTRACTS = 'Seleccione contrato del turno';
 
-// The top and bottom bars come apart from the login screen's own load.
+// The top and bottom bars come apart from the login screen's own load, with the screens after it.
 test('bars whose code cannot be fetched end the move on from the login; the next login fetches them', async ({
   page,
 }) => {
   let blocked = true;
-  await page.route(/\/assets\/bars-.*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+  await page.route(/\/assets\/screens-.*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
   const refused = page.waitForEvent('console', (message) => message.text().includes('not loaded'));
   await logIn(page);
   await refused;

@@ -169,24 +169,21 @@ test.describe('the drawn login form before the app runs', () => {
 test('a screen whose code cannot be fetched ends the change of screen; the next one fetches it', async ({
   page,
 }) => {
+  // The screens after the login come as one file, fetched once the login has shown.
   let blocked = true;
-  await page.route(/\/assets\/ShiftsWorkPage-.*\.js$/, (route) =>
-    blocked ? route.abort() : route.continue(),
-  );
+  await page.route(/\/assets\/screens-.*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
   await logIn(page);
-  await expect(page.getByRole('heading', { name: CONTRACTS })).toBeVisible();
-  const contract = page.getByRole('button', { name: 'Minera Los Andes - Faena Norte' });
-  await contract.click();
-  // The change ends where it stood: same screen, same address, nothing left blocking.
-  await expect(page).toHaveURL(/#\/select-contract\/$/);
+  // The change ends where it stood: the login screen, its texts kept, nothing left blocking.
+  await expect.poll(async () => (await grants()).length).toBe(2);
   await page.waitForTimeout(200);
-  await expect(page.getByRole('heading', { name: CONTRACTS })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+  await expect(page.getByPlaceholder('Usuario')).toHaveValue(DEMO_LOGIN.username);
   await expect(busyOverlay(page)).toHaveCount(0);
 
   blocked = false;
-  await contract.click();
-  await expect(page.getByRole('heading', { name: 'Ultimos Turnos' })).toBeVisible();
-  // Opened afresh one step on: Back returns to the contract selection.
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page.getByRole('heading', { name: CONTRACTS })).toBeVisible();
+  // Opened afresh one step on: Back returns to the login screen, which moves on again.
   await page.goBack();
   await expect(page.getByRole('heading', { name: CONTRACTS })).toBeVisible();
 });

@@ -1,8 +1,8 @@
 import './polyfills';
 import './assets/styles.css';
-// The page draws the opening screen with these rules before the app runs.
+// The page draws the opening screen with these rules before the app runs (the
+// build writes them into the page itself); the frame's come with the app.
 import './screens/login/login.css';
-import './app/frame.css';
 import './app/openingShell.css';
 
 // The app's code is fetched with the page (index.html preloads it) but run

@@ -1,8 +1,15 @@
-// The few calls the Chromium 80 tests make of puppeteer-core 2.1, which ships no types.
+// The few calls the Chromium 80 tests and the bench make of puppeteer-core 2.1, which ships no types.
 declare module 'puppeteer-core' {
+  interface CDPSession {
+    send(method: string, params?: object): Promise<unknown>;
+  }
   interface Page {
-    goto(url: string): Promise<unknown>;
+    goto(url: string, options?: { waitUntil?: 'load'; timeout?: number }): Promise<unknown>;
     evaluate<A, R>(fn: (arg: A) => R, arg: A): Promise<Awaited<R>>;
+    evaluate(expression: string): Promise<unknown>;
+    evaluateOnNewDocument(script: string): Promise<void>;
+    waitForFunction(expression: string, options?: { timeout?: number }): Promise<unknown>;
+    target(): { createCDPSession(): Promise<CDPSession> };
     setViewport(viewport: {
       width: number;
       height: number;
@@ -15,8 +22,14 @@ declare module 'puppeteer-core' {
     keyboard: { type(text: string): Promise<void> };
     screenshot(options: { path: string }): Promise<unknown>;
   }
+  interface BrowserContext {
+    newPage(): Promise<Page>;
+    close(): Promise<void>;
+  }
   interface Browser {
     newPage(): Promise<Page>;
+    createIncognitoBrowserContext(): Promise<BrowserContext>;
+    version(): Promise<string>;
     close(): Promise<void>;
   }
   const puppeteer: {

@@ -1,7 +1,10 @@
 import ky, { HTTPError } from 'ky';
 import type { Answer } from './answer';
 import { httpFailure } from './failure';
+import { saveUnderWay } from './saves';
 import { settings } from './settings';
+
+export { abandonSaves, oldestSaveStartedAt } from './saves';
 
 export type RequestHook = (request: Request) => void;
 
@@ -30,7 +33,7 @@ export const SAVE_TIMEOUT_MS = 30_000;
 export interface RequestOptions {
   /**
    * A save: it has a time limit of its own (`SAVE_TIMEOUT_MS`) and the driver may
-   * stop waiting for it (`abandonSaves`).
+   * stop waiting for it (`abandonSaves` of saves.ts).
    */
   save?: boolean;
   /** A token request: a 401 there is the client's refusal, never a reason to renew. */
@@ -46,21 +49,6 @@ const client = ky.create({
 
 /** A POST body: a record (sent as JSON), a multipart form or a URL-encoded form. */
 export type Body = object | FormData | URLSearchParams;
-
-/** The saves under way, each with its start and the way to give it up. */
-const saves = new Set<{ startedAt: number; stop: AbortController }>();
-
-/** When the oldest save under way left, or null when none is. */
-export function oldestSaveStartedAt(): number | null {
-  let oldest: number | null = null;
-  for (const save of saves) if (oldest === null || save.startedAt < oldest) oldest = save.startedAt;
-  return oldest;
-}
-
-/** Gives up every save under way on the phone: each ends as a request without an answer. */
-export function abandonSaves(): void {
-  for (const save of saves) save.stop.abort();
-}
 
 /** A failed answer's body: JSON when it is JSON, else its text. */
 function parseFailed(text: string): unknown {
@@ -115,8 +103,7 @@ async function exchange<T>(send: Send, options: RequestOptions): Promise<Answer<
   const deadline = Date.now() + limit;
   const stop = new AbortController();
   const timer = setTimeout(() => stop.abort(), limit);
-  const save = options.save ? { startedAt: Date.now(), stop } : null;
-  if (save) saves.add(save);
+  const done = options.save ? saveUnderWay(stop) : null;
   try {
     let response: Response;
     try {
@@ -149,7 +136,7 @@ async function exchange<T>(send: Send, options: RequestOptions): Promise<Answer<
     }
   } finally {
     clearTimeout(timer);
-    if (save) saves.delete(save);
+    done?.();
   }
 }
 

@@ -29,8 +29,11 @@ function shape(node: Node, leaveOut: Set<string> = LIVE_ONLY): string {
   return `<${node.localName}${attrs ? ` ${attrs}` : ''}>${inner}</${node.localName}>`;
 }
 
+/** The drawing as the page holds it, with its template's parts put in place as the page's scripts do. */
 async function drawing(): Promise<Document> {
-  return new DOMParser().parseFromString(`<div id="app">${await drawOpening()}</div>`, 'text/html');
+  const page = new DOMParser().parseFromString(`<div id="app">${await drawOpening()}</div>`, 'text/html');
+  page.querySelector('template[data-boot-later]')?.replaceWith(page.querySelector('template')!.content);
+  return page;
 }
 
 function part(root: ParentNode, selector: string): Element {
@@ -88,7 +91,20 @@ describe('the page’s drawing of the opening screen', () => {
   it('draws the busy overlay’s picture for a tapped "Ingresar", hidden until then', async () => {
     const loader = part(await drawing(), '[data-boot-loader]');
     expect(loader.hasAttribute('hidden')).toBe(true);
-    expect(loader.querySelectorAll('.loader-picture img')).toHaveLength(2);
+    expect(loader.querySelectorAll('.loader-picture svg')).toHaveLength(2);
+  });
+
+  it('holds only the login form outside its template, with every picture inline', async () => {
+    const page = new DOMParser().parseFromString(`<div id="app">${await drawOpening()}</div>`, 'text/html');
+    const app = part(page, '#app');
+    expect([...app.children].map((e) => e.localName)).toEqual(['div', 'template']);
+    expect(app.querySelectorAll('[data-boot-shell]')).toHaveLength(1);
+    expect(app.querySelectorAll('[data-boot-frame], [data-boot-loader]')).toHaveLength(0);
+    const later = part(app, 'template[data-boot-later]') as HTMLTemplateElement;
+    expect(later.content.querySelectorAll('[data-boot-frame], [data-boot-loader]')).toHaveLength(3);
+    // Pictures are inline SVG, each one parsed with the page and not as a document of its own.
+    expect((await drawOpening()).includes('<img')).toBe(false);
+    expect(app.querySelector('[data-boot-shell] svg[aria-label="logo corporativo"]')).not.toBeNull();
   });
 });
 

@@ -11,6 +11,7 @@ import App from './App.vue';
 import LoaderComponent from './LoaderComponent.vue';
 import { AppNavbar, Toolbar } from './bars';
 import { frameBars } from './frameBars';
+import { LATER_STYLE_MARK } from './openingPage';
 import LoginPage from '../screens/login/LoginPage.vue';
 import { createVuexStore, storeKey } from '../store';
 import { memoryStorage } from '../store/storage';
@@ -52,17 +53,24 @@ export function withoutFieldNames(markup: string): string {
   return markup.replace(/(<(?:input|select|textarea|button)\b[^>]*?)\s+name="[^"]*"/g, '$1');
 }
 
-/** The markup that the page holds inside its element "app" until the app mounts there. */
+/**
+ * The markup that the page holds inside its element "app" until the app mounts
+ * there: the login form, then, in a template that costs the login's first paint
+ * nothing (no layout, no style, no picture), what it does not show: the busy
+ * overlay's picture and the frame. The page's scripts put the template's
+ * content in place for a stored session, or for an "Ingresar" tapped early.
+ */
 export async function drawOpening(): Promise<string> {
   frameBars.value = { AppNavbar, Toolbar };
   const frame = { inert: '', 'aria-hidden': 'true' };
-  const drawings = [
-    withoutFieldNames(await render(App, 'login', { 'data-boot-shell': '' })),
+  // Vue's markers of empty conditional parts mean nothing before the app runs.
+  const bare = (markup: string) => markup.replace(/<!--[\s\S]*?-->/g, '');
+  const login = bare(withoutFieldNames(await render(App, 'login', { 'data-boot-shell': '' })));
+  const later = [
     // A tapped "Ingresar" waits for the app under the busy overlay's picture (the page's script shows it).
     await render(LoaderComponent, 'login', { 'data-boot-loader': '', hidden: '' }),
     await render(App, 'away', { 'data-boot-frame': 'away', ...frame }),
     await render(App, 'home', { 'data-boot-frame': 'home', ...frame }),
-  ];
-  // Vue's markers of empty conditional parts mean nothing before the app runs.
-  return drawings.map((markup) => markup.replace(/<!--[\s\S]*?-->/g, '')).join('\n');
+  ].map(bare);
+  return `${login}\n<template data-boot-later>${LATER_STYLE_MARK}${later.join('\n')}</template>`;
 }

@@ -3,7 +3,7 @@ import { createAppStore } from '../store';
 import { memoryStorage } from '../store/storage';
 import { SESSION_KEYS, sessionIn } from '../store/session';
 import { hasStoredSession, lowered } from '../screens/login/login';
-import { openingPage } from './openingPage';
+import { openingLater, openingPage, showOpeningLater } from './openingPage';
 import { openingStep } from './openingRoute';
 import { drawnLoginForm, readDrawnLogin, type DrawnForm } from './openingShell';
 
@@ -14,8 +14,8 @@ const FORM = `
       <input data-field="password" type="password" placeholder="Contraseña" />
       <button type="submit" data-field="submit">Ingresar</button>
     </form>
-    <div data-boot-loader hidden></div>
-  </section>`;
+  </section>
+  <template data-boot-later><div data-boot-loader hidden></div><div data-boot-frame></div></template>`;
 
 // Each run adds its listeners to the document: a fresh document per test.
 let doc: Document;
@@ -40,7 +40,7 @@ describe('the page script picks the opening drawing', () => {
     ['empty texts', { username: '', access_token: '', refresh_token: '' }],
   ])('by the start-up rule, with %s stored', (_name, stored) => {
     const storage = memoryStorage(stored);
-    openingPage(doc, () => ({ getItem: storage.read }), SESSION_KEYS, sessionIn);
+    openingPage(doc, () => ({ getItem: storage.read }), SESSION_KEYS, sessionIn, showOpeningLater);
     const session = hasStoredSession(createAppStore(storage));
     expect(doc.documentElement.getAttribute('data-opening')).toBe(session ? 'frame' : 'login');
     expect(openingStep('login', session)).toEqual(session ? { name: 'select-contract' } : true);
@@ -54,6 +54,7 @@ describe('the page script picks the opening drawing', () => {
       },
       SESSION_KEYS,
       sessionIn,
+      showOpeningLater,
     );
     expect(doc.documentElement.getAttribute('data-opening')).toBe('login');
   });
@@ -69,7 +70,9 @@ describe('the page script picks the opening drawing', () => {
 });
 
 describe('the drawn login form before the app runs', () => {
-  beforeEach(() => openingPage(doc, () => ({ getItem: () => null }), SESSION_KEYS, sessionIn));
+  beforeEach(() =>
+    openingPage(doc, () => ({ getItem: () => null }), SESSION_KEYS, sessionIn, showOpeningLater),
+  );
 
   it('lower-cases the user name as typed, as the login screen does, but not mid-composition', () => {
     const user = field('username');
@@ -95,6 +98,24 @@ describe('the drawn login form before the app runs', () => {
     expect(form.openingSubmit).toEqual({ username: 'chofer1', password: 'agua' });
     expect(form.getAttribute('aria-busy')).toBe('true');
     expect(doc.querySelector('[data-boot-loader]')!.hasAttribute('hidden')).toBe(false);
+  });
+});
+
+describe('the drawings that the login’s first paint leaves out', () => {
+  it.each([
+    ['frame', 1],
+    ['login', 0],
+  ])('are put in place by the script after the drawing when the opening is the %s', (opening, shown) => {
+    doc.documentElement.setAttribute('data-opening', opening);
+    openingLater(doc, showOpeningLater);
+    expect(doc.querySelectorAll('#app > [data-boot-frame]')).toHaveLength(shown);
+    expect(doc.querySelectorAll('template[data-boot-later]')).toHaveLength(1 - shown);
+  });
+
+  it('are put in place once, whoever asks first', () => {
+    showOpeningLater(doc);
+    showOpeningLater(doc);
+    expect(doc.querySelectorAll('#app > [data-boot-loader]')).toHaveLength(1);
   });
 });
 

@@ -16,6 +16,7 @@ export function openingPage(
   storage: () => Pick<Storage, 'getItem'>,
   keys: readonly string[],
   sessionIn: (names: readonly string[], value: (name: string) => unknown) => boolean,
+  showLater: (doc: Document) => void,
 ): void {
   let stored = false;
   try {
@@ -90,9 +91,30 @@ export function openingPage(
       };
       form.openingSubmit = { username: value('username'), password: value('password') };
       form.setAttribute('aria-busy', 'true');
+      showLater(doc);
       const loader = doc.querySelector('[data-boot-loader]');
       if (loader) loader.removeAttribute('hidden');
     },
     true,
   );
+}
+
+/** Where the build writes the style of the template's drawings (the "opening-script" plugin). */
+export const LATER_STYLE_MARK = '<!--opening-later-style-->';
+
+/**
+ * Puts the drawings that the login's first paint leaves out (the frame, the
+ * busy overlay's picture, and their style) in place from their template. The
+ * build writes it into index.html right after the drawing, where it runs for
+ * a stored session before anything is drawn, and hands it to `openingPage`
+ * for an "Ingresar" tapped before the app runs. Stands alone, as that does.
+ */
+export function showOpeningLater(doc: Document): void {
+  const later = doc.querySelector('template[data-boot-later]') as HTMLTemplateElement | null;
+  if (later) later.replaceWith(later.content);
+}
+
+/** The script after the drawing: the frame for a stored session (the page's first script marked it). */
+export function openingLater(doc: Document, showLater: (doc: Document) => void): void {
+  if (doc.documentElement.getAttribute('data-opening') === 'frame') showLater(doc);
 }

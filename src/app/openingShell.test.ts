@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { compositionSettled, drawnLoginForm, once, readDrawnLogin, type DrawnForm } from './openingShell';
+import {
+  compositionSettled,
+  drawnLoginForm,
+  readDrawnLogin,
+  takeOverPoint,
+  type DrawnForm,
+} from './openingShell';
 
 const FORM = `
   <section data-boot-shell>
@@ -98,10 +104,20 @@ describe('a composition in the drawn form', () => {
   });
 });
 
-describe('once', () => {
-  it('hands its value to the first taker only', () => {
-    const take = once({ username: 'chofer1' });
-    expect(take()).toEqual({ username: 'chofer1' });
-    expect(take()).toBeNull();
+describe('takeOverPoint', () => {
+  const drawnLogin = { username: 'chofer1', password: '', focus: null, selection: null, submitted: null };
+
+  it('runs the first step left there, once, with the drawn form of that moment', async () => {
+    const { point, run } = takeOverPoint();
+    const taken: string[] = [];
+    point.set((drawn) => Promise.resolve(() => void taken.push(`first ${drawn.username}`)));
+    point.set(() => Promise.resolve(() => void taken.push('second')));
+    (await run(drawnLogin))?.();
+    (await run(drawnLogin))?.();
+    expect(taken).toEqual(['first chofer1']);
+  });
+
+  it('takes nothing over where no login screen left a step', async () => {
+    expect(await takeOverPoint().run(drawnLogin)).toBeNull();
   });
 });

@@ -1,13 +1,45 @@
 // The page (index.html) draws the opening screen before the app runs, and its
 // small script keeps the drawn login form live. These read that drawing when
 // the app takes over from it.
-import type { InjectionKey } from 'vue';
+import type { InjectionKey, Ref } from 'vue';
 
 /** True when the page drew the login form and the app's login screen took over from it. */
 export const openingDrawnKey: InjectionKey<boolean> = Symbol('opening-drawn');
 
+/** False while the app is put together aside, the frame first: the screen comes in the next step. */
+export const openingScreenKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('opening-screen');
+
+/**
+ * What the first login screen does at the take-over: takes the drawn form's
+ * texts in (resolving once its own form shows them), then, as the function it
+ * resolves with, once its form is in the page, the focus, caret and a kept
+ * "Ingresar".
+ */
+export type TakeOverStep = (drawn: DrawnLogin) => Promise<() => void>;
+
+/** Where the first login screen leaves its take-over step for the start-up. */
+export interface TakeOverPoint {
+  set(step: TakeOverStep): void;
+}
+
 /** Hands the drawn form's state to the first login screen, once. */
-export const drawnLoginKey: InjectionKey<() => DrawnLogin | null> = Symbol('drawn-login');
+export const drawnLoginKey: InjectionKey<TakeOverPoint> = Symbol('drawn-login');
+
+/** A take-over point: the first step set there is run once, with the drawn form as it stands then. */
+export function takeOverPoint(): {
+  point: TakeOverPoint;
+  run(drawn: DrawnLogin): Promise<(() => void) | null>;
+} {
+  let step: TakeOverStep | null = null;
+  return {
+    point: { set: (next) => void (step ??= next) },
+    run(drawn) {
+      const taken = step;
+      step = () => Promise.resolve(() => undefined);
+      return taken ? taken(drawn) : Promise.resolve(null);
+    },
+  };
+}
 
 export type DrawnField = 'username' | 'password' | 'submit';
 
@@ -80,15 +112,5 @@ export function readDrawnLogin(form: DrawnForm): DrawnLogin {
     // A text field has both ends of its selection or neither, and then a direction too.
     selection: caret(start, end, typed?.selectionDirection),
     submitted: form.openingSubmit ?? null,
-  };
-}
-
-/** A value that can be taken once; later takers get null. */
-export function once<T>(value: T | null): () => T | null {
-  let left = value;
-  return () => {
-    const taken = left;
-    left = null;
-    return taken;
   };
 }

@@ -1,4 +1,3 @@
-import { AuthService } from '../api/authService';
 import { decodeTokenGrant, unexpected } from '../api/decode';
 import type { AppStore } from '../store';
 import { failedRenewal, type RenewalOutcome } from './guardDecision';
@@ -68,30 +67,33 @@ export function createRenewal(store: AppStore): Renew {
       // Logged out or logged in anew while the renewal was out: its answer is not ours to store.
       return current(refreshToken);
     };
-    const outcome = AuthService.refresh_access(refreshToken).then(
-      (answer): RenewalOutcome => {
-        if (!settle()) return 'stale';
-        const tokens = decodeTokenGrant(answer);
-        // A grant without its two tokens is no grant: the old pair may be spent, so ask again.
-        if (tokens === unexpected) {
-          scheduleResend(refreshToken);
-          return 'unanswered';
-        }
-        resend = null;
-        store.dispatch('auth/set-access-token', tokens.access_token);
-        store.dispatch('auth/set-refresh-token', tokens.refresh_token);
-        return 'renewed';
-      },
-      (error: unknown): RenewalOutcome => {
-        if (!settle()) return 'stale';
-        const failed = failedRenewal(error);
-        // Stryker disable next-line all: a line of the device's log, silent in test mode
-        if (import.meta.env.MODE !== 'test') console.info(`[renewal] token renewal ${failed}`);
-        if (failed === 'unanswered') scheduleResend(refreshToken);
-        else resend = null;
-        return failed;
-      },
-    );
+    // The HTTP layer is not part of the login's own load; code that cannot be fetched counts as no answer.
+    const outcome = import('../api/authService')
+      .then(({ AuthService }) => AuthService.refresh_access(refreshToken))
+      .then(
+        (answer): RenewalOutcome => {
+          if (!settle()) return 'stale';
+          const tokens = decodeTokenGrant(answer);
+          // A grant without its two tokens is no grant: the old pair may be spent, so ask again.
+          if (tokens === unexpected) {
+            scheduleResend(refreshToken);
+            return 'unanswered';
+          }
+          resend = null;
+          store.dispatch('auth/set-access-token', tokens.access_token);
+          store.dispatch('auth/set-refresh-token', tokens.refresh_token);
+          return 'renewed';
+        },
+        (error: unknown): RenewalOutcome => {
+          if (!settle()) return 'stale';
+          const failed = failedRenewal(error);
+          // Stryker disable next-line all: a line of the device's log, silent in test mode
+          if (import.meta.env.MODE !== 'test') console.info(`[renewal] token renewal ${failed}`);
+          if (failed === 'unanswered') scheduleResend(refreshToken);
+          else resend = null;
+          return failed;
+        },
+      );
     pending = { token: refreshToken, outcome };
     return outcome;
   }

@@ -31,7 +31,7 @@ async function start(stored: Record<string, string>) {
 
 it('a stored session opens on a screen that shows its bars from the first frame', async () => {
   const { element } = await start({ username: '17', groups: '[]', access_token: 'A0', refresh_token: 'R0' });
-  expect(element.querySelector('header img[alt="Logo"]')).not.toBeNull();
+  expect(element.querySelector('header svg[aria-label="Logo"]')).not.toBeNull();
   expect(element.querySelector('nav[aria-label="Navegación"]')).not.toBeNull();
 });
 

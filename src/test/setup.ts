@@ -8,8 +8,10 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-// The app fetches every screen's code in the background once it has started;
-// a test starts with that done, so no change of screen waits for a module.
+// The app fetches every screen's code in the background once it has started,
+// and the HTTP layer right after the opening screen has mounted; a test starts
+// with that done, so no change of screen or login waits for a module.
 beforeAll(async () => {
-  await Promise.all(Object.values(import.meta.glob('../screens/*/*Page.vue')).map((load) => load()));
+  const code = { ...import.meta.glob('../screens/*/*Page.vue'), auth: () => import('../api/authService') };
+  await Promise.all(Object.values(code).map((load) => load()));
 });

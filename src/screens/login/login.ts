@@ -1,4 +1,3 @@
-import { AuthService } from '../../api/authService';
 import { decodeTokenGrant, decodeUserDetail, unexpected } from '../../api/decode';
 import { isHttpFailure, type HttpFailure } from '../../api/failure';
 import type { AppStore } from '../../store';
@@ -58,8 +57,13 @@ function isThrottled(failure: HttpFailure): boolean {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// The HTTP layer and its client library come after the login screen has shown (start-up fetches
+// them at once), so they are not part of what the login screen needs to take typing.
+const auth = () => import('../../api/authService').then(({ AuthService }) => AuthService);
+
 /** The password grant; refused as busy, it is sent once more after the wait the server named. */
 async function grantWaitingOutBusy(username: string, password: string) {
+  const AuthService = await auth();
   try {
     return await AuthService.log_in(username, password);
   } catch (error) {
@@ -112,7 +116,7 @@ export function logIn(store: AppStore, username: string, password: string, goOn:
 
     let detail;
     try {
-      detail = decodeUserDetail(await AuthService.getUserDetail(username, password));
+      detail = decodeUserDetail(await (await auth()).getUserDetail(username, password));
     } catch {
       return;
     }

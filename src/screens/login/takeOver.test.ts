@@ -5,7 +5,7 @@ import { server } from '../../test/msw';
 import { installRequestHook } from '../../api/http';
 import { bearerHook } from '../../api/requestHook';
 import { settings, trustedOrigins } from '../../api/settings';
-import { drawnLoginKey, once, type DrawnLogin } from '../../app/openingShell';
+import { drawnLoginKey, takeOverPoint, type DrawnLogin } from '../../app/openingShell';
 import { mountApp } from '../../test/mount';
 import LoginPage from './LoginPage.vue';
 import { TEXTS } from './login';
@@ -43,12 +43,15 @@ const drawnForm = (over: Partial<DrawnLogin>): DrawnLogin => ({
   ...over,
 });
 
+/** The login screen mounted as the start-up does it over a drawing: the drawn form's state handed over once it is up. */
 async function takeOver(drawn: DrawnLogin | null) {
+  const handOff = takeOverPoint();
   const mounted = await mountApp(LoginPage, {
     start: '/',
     stubs: { transition: false },
-    provide: { [drawnLoginKey]: once(drawn) },
+    provide: drawn ? { [drawnLoginKey]: handOff.point } : {},
   });
+  if (drawn) (await handOff.run(drawn))?.();
   installRequestHook(bearerHook(() => mounted.store.getter('auth/access_token'), trustedOrigins(settings)));
   await flushPromises();
   const input = (placeholder: string) =>
