@@ -53,13 +53,13 @@ export default {
   ignorers: ['vue-macros'],
   mutate: [
     // the guard, its decision, the layer stack and the start-up
-    'src/app/guard.ts',
-    'src/app/codeReload.ts',
-    'src/app/guardDecision.ts',
-    'src/app/layerBack.ts',
+    'src/app/navigation/guard.ts',
+    'src/app/navigation/codeReload.ts',
+    'src/app/navigation/guardDecision.ts',
+    'src/app/navigation/layerBack.ts',
     'src/widgets/layers.ts',
     'src/app/startup.ts',
-    'src/app/openingShell.ts',
+    'src/app/opening/openingShell.ts',
     // the session, the drafts and the busy helper
     'src/store/session.ts',
     'src/store/drafts.ts',
@@ -84,7 +84,7 @@ export default {
     'src/widgets/suggestionList.ts',
     'src/widgets/readout.ts',
     'src/widgets/noticeRoom.ts',
-    'src/app/noticePlace.ts',
+    'src/app/frame/noticePlace.ts',
     // the backend: its login and tokens, its rules, and the routes' authorisation and bounds
     'backend/oauth/**/*.ts',
     'backend/lib/**/*.ts',

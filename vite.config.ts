@@ -15,8 +15,8 @@ import browserslistToEsbuild from 'browserslist-to-esbuild';
 import postcssFocusVisible from 'postcss-focus-visible';
 import { contentSecurityPolicy } from './csp.ts';
 import { answerChecks } from './contract/answerChecks.ts';
-import { LATER_STYLE_MARK, openingLater, openingPage, showOpeningLater } from './src/app/openingPage.ts';
-import { FLEX_GAP_MARK_SCRIPT } from './src/app/flexGapMark.ts';
+import { LATER_STYLE_MARK, openingLater, openingPage, showOpeningLater } from './src/app/opening/openingPage.ts';
+import { FLEX_GAP_MARK_SCRIPT } from './src/app/opening/flexGapMark.ts';
 import { flexGapMargins } from './postcss/flexGapMargins.ts';
 import { SESSION_KEYS, sessionIn } from './src/store/session.ts';
 
@@ -70,7 +70,7 @@ function openingDrawing(mode: string): Plugin {
         optimizeDeps: { noDiscovery: true, include: [] },
       }));
     try {
-      const drawing = (await server.ssrLoadModule('/src/app/openingDrawing.ts')) as {
+      const drawing = (await server.ssrLoadModule('/src/app/opening/openingDrawing.ts')) as {
         drawOpening: () => Promise<string>;
       };
       return await drawing.drawOpening();
@@ -259,7 +259,7 @@ export default defineConfig(({ command, mode }) => {
       command === 'build'
         ? {
             alias: {
-              '@vue/devtools-api': fileURLToPath(new URL('./src/app/noDevtools.ts', import.meta.url)),
+              '@vue/devtools-api': fileURLToPath(new URL('./src/app/shell/noDevtools.ts', import.meta.url)),
             },
           }
         : {},

@@ -7,7 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, DEMO_LOGIN, expect } from './fixtures';
 import { localDateKey, localDayAt } from '../backend/lib/time';
-import { NOTICE_MS } from '../src/app/noticeCountdown';
+import { NOTICE_MS } from '../src/app/frame/noticeCountdown';
 
 export const TOKEN = '/oauth2/token/';
 export const PHONE = { width: 360, height: 740 };

@@ -1,6 +1,6 @@
 /**
  * Flex boxes lay out `gap` only from engine 84. Under the page's `.no-flex-gap`
- * mark (set by the page's own script, `src/app/flexGapMark.ts`, where a flex gap
+ * mark (set by the page's own script, `src/app/opening/flexGapMark.ts`, where a flex gap
  * lays out nothing) each flex box with a gap gets it as margins on its children
  * instead: before every child but the first along the box's direction, so the box
  * itself keeps its own margins (a button or a card would show negative ones). A

@@ -3,7 +3,7 @@ import './assets/styles.css';
 // The page draws the opening screen with these rules before the app runs (the
 // build writes them into the page itself); the frame's come with the app.
 import './screens/login/login.css';
-import './app/openingShell.css';
+import './app/opening/openingShell.css';
 
 // The app's code is fetched with the page (index.html preloads it) but run
 // only once the page's own drawing of the opening screen has been painted,

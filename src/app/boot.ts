@@ -1,5 +1,5 @@
-import { installBackButton } from './phoneShell';
-import { followPhoneTextSize } from './shellTextSize';
+import { installBackButton } from './shell/phoneShell';
+import { followPhoneTextSize } from './shell/shellTextSize';
 import { startApp } from './startup';
 import { webStorage } from '../store/storage';
 

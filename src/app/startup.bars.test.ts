@@ -21,7 +21,7 @@ afterEach(() => {
 
 async function start(stored: Record<string, string>) {
   const { startApp } = await import('./startup');
-  const { frameBars } = await import('./frameBars');
+  const { frameBars } = await import('./frame/frameBars');
   const element = document.body.appendChild(document.createElement('div'));
   const { app } = await startApp(memoryStorage(stored), element, createMemoryHistory());
   unmount = () => app.unmount();

@@ -1,11 +1,11 @@
 import { createApp, nextTick, shallowRef, type App as VueApp } from 'vue';
 import type { Router, RouterHistory } from 'vue-router';
-import App from './App.vue';
-import { createAppRouter } from './router';
-import { installNavigationGuard } from './guard';
+import App from './frame/App.vue';
+import { createAppRouter } from './navigation/router';
+import { installNavigationGuard } from './navigation/guard';
 import { createVuexStore, facade, storeKey, type AppStore } from '../store';
 import { STORAGE_FULL, type KeyValueStorage } from '../store/storage';
-import { createRenewal, renewalForRefused } from './renewal';
+import { createRenewal, renewalForRefused } from './navigation/renewal';
 import { bearerHook } from '../api/requestHook';
 import { settings, trustedOrigins } from '../api/settings';
 import { hasStoredSession } from '../screens/login/login';
@@ -17,12 +17,12 @@ import {
   openingScreenKey,
   readDrawnLogin,
   takeOverPoint,
-} from './openingShell';
-import { openingStep } from './openingRoute';
-import { afterPaint, prefetchScreens } from './prefetch';
+} from './opening/openingShell';
+import { openingStep } from './opening/openingRoute';
+import { afterPaint, prefetchScreens } from './navigation/prefetch';
 import { createDraftStore } from '../store/drafts';
 import { draftsKey } from '../store/useDraft';
-import { loadFrameBars, showsBars } from './frameBars';
+import { loadFrameBars, showsBars } from './frame/frameBars';
 import { nextStep } from './nextStep';
 
 /**

@@ -12,7 +12,7 @@ import {
   type Router,
   type RouteRecordRaw,
 } from 'vue-router';
-import { routeTable, withAuthRule } from '../app/routes';
+import { routeTable, withAuthRule } from '../app/navigation/routes';
 import { createVuexStore, facade, storeKey, type AppStore, type Notice } from '../store';
 import { webStorage, type KeyValueStorage } from '../store/storage';
 import { createDraftStore } from '../store/drafts';

@@ -5,7 +5,7 @@ import { server } from '../../test/msw';
 import { installRequestHook } from '../../api/http';
 import { bearerHook } from '../../api/requestHook';
 import { settings, trustedOrigins } from '../../api/settings';
-import { drawnLoginKey, takeOverPoint, type DrawnLogin } from '../../app/openingShell';
+import { drawnLoginKey, takeOverPoint, type DrawnLogin } from '../../app/opening/openingShell';
 import { mountApp } from '../../test/mount';
 import LoginPage from './LoginPage.vue';
 import { TEXTS } from './login';

@@ -1,4 +1,4 @@
-import type { DrawnLogin } from '../../app/openingShell';
+import type { DrawnLogin } from '../../app/opening/openingShell';
 
 /** Puts the focus and caret where they were in the drawn form, so the next key lands there. */
 export function restoreFocus(form: HTMLFormElement, drawn: DrawnLogin): void {

@@ -10,7 +10,7 @@ import { VehicleService } from '../../api/vehicleService';
 import { useAppStore, type Notice } from '../../store';
 import { useBusy } from '../../store/busy';
 import { DRAFT_RESTORED, useDraft } from '../../store/useDraft';
-import { leaveFormFor } from '../../app/finishedForm';
+import { leaveFormFor } from '../../app/navigation/finishedForm';
 import { useLayer } from '../../widgets/layers';
 import { applyBoundAnswer, BOUND_CODES, boundFor, initialBounds, type BoundAnswer } from './bounds';
 import {

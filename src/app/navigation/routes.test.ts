@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { createAppRouter } from './router';
-import { createAppStore } from '../store';
-import { memoryStorage } from '../store/storage';
+import { createAppStore } from '../../store';
+import { memoryStorage } from '../../store/storage';
 
 function routerWith(stored: Record<string, string> = {}) {
   const storage = memoryStorage(stored);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { httpFailure } from '../api/failure';
+import { httpFailure } from '../../api/failure';
 import { afterRenewal, failedRenewal, guardStep, type GuardInput } from './guardDecision';
 
 const complete = { check: true, refreshToken: 'r', accessToken: 'a', user: 17 };

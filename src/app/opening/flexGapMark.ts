@@ -7,7 +7,7 @@
  * oldest web view runs.
  */
 // named with its extension: the Vite config loads this module too
-import { NO_FLEX_GAP_CLASS } from '../../postcss/flexGapClass.ts';
+import { NO_FLEX_GAP_CLASS } from '../../../postcss/flexGapClass.ts';
 
 function markFlexGap(doc: Document, mark: string): void {
   const probe = doc.createElement('div');

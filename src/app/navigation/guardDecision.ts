@@ -1,5 +1,5 @@
-import { isHttpFailure } from '../api/failure';
-import type { Id } from '../api/records';
+import { isHttpFailure } from '../../api/failure';
+import type { Id } from '../../api/records';
 
 /** What the guard knows about a navigation when it reaches it. */
 export interface GuardInput {

@@ -1,4 +1,4 @@
-import type { Employee } from '../api/records';
+import type { Employee } from '../../api/records';
 
 /** The photo address: the store's root followed directly by `url_img`, when there is one. */
 export function photoAddress(staticUrl: string, employee: Employee | null): string | null {

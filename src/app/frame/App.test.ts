@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { http, HttpResponse } from 'msw';
-import { server } from '../test/msw';
-import { settings } from '../api/settings';
+import { server } from '../../test/msw';
+import { settings } from '../../api/settings';
 import App from './App.vue';
-import { mountApp } from '../test/mount';
+import { mountApp } from '../../test/mount';
 import { loadFrameBars } from './frameBars';
 
 enableAutoUnmount(afterEach);

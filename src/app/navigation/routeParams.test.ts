@@ -5,8 +5,8 @@ import {
   type RouteLocationNormalized,
   type RouteLocationRaw,
 } from 'vue-router';
-import { createAppStore } from '../store';
-import { memoryStorage } from '../store/storage';
+import { createAppStore } from '../../store';
+import { memoryStorage } from '../../store/storage';
 import { routeParam } from './routeParams';
 import { routeTable } from './routes';
 

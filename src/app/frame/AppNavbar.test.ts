@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { http, HttpResponse } from 'msw';
-import { server } from '../test/msw';
-import { settings } from '../api/settings';
+import { server } from '../../test/msw';
+import { settings } from '../../api/settings';
 import App from './App.vue';
 import { photoAddress } from './navbar';
-import { mountApp } from '../test/mount';
+import { mountApp } from '../../test/mount';
 import { loadFrameBars } from './frameBars';
-import { closeTopLayer } from '../widgets/layers';
+import { closeTopLayer } from '../../widgets/layers';
 
 enableAutoUnmount(afterEach);
 

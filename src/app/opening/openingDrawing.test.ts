@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { http, HttpResponse } from 'msw';
-import { server } from '../test/msw';
-import { settings } from '../api/settings';
-import { mountApp } from '../test/mount';
-import App from './App.vue';
-import { loadFrameBars } from './frameBars';
+import { server } from '../../test/msw';
+import { settings } from '../../api/settings';
+import { mountApp } from '../../test/mount';
+import App from '../frame/App.vue';
+import { loadFrameBars } from '../frame/frameBars';
 import { drawOpening, withoutFieldNames } from './openingDrawing';
 import { openingDrawnKey } from './openingShell';
 

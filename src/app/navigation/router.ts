@@ -1,5 +1,5 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
-import type { AppStore } from '../store';
+import type { AppStore } from '../../store';
 import { routeTable, withAuthRule } from './routes';
 import { installLayerBack } from './layerBack';
 

@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import ResultMessage from './ResultMessage.vue';
 import { countdownOnChange } from './noticeCountdown';
-import { mountApp } from '../test/mount';
+import { mountApp } from '../../test/mount';
 
 enableAutoUnmount(afterEach);
 afterEach(() => void vi.useRealTimers());

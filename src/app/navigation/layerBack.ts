@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { closeTopLayer } from '../widgets/layers';
+import { closeTopLayer } from '../../widgets/layers';
 
 /**
  * What a change of screen does while a layer may be open. Only a move through

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, ref } from 'vue';
 import { createMemoryHistory, type Router } from 'vue-router';
-import { createAppStore } from '../store';
-import { webStorage } from '../store/storage';
-import { closeTopLayer, useLayer } from '../widgets/layers';
+import { createAppStore } from '../../store';
+import { webStorage } from '../../store/storage';
+import { closeTopLayer, useLayer } from '../../widgets/layers';
 import { backPastLayers, layerStep } from './layerBack';
 import { createAppRouter } from './router';
 

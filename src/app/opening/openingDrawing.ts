@@ -7,16 +7,16 @@
 import { createSSRApp, defineComponent, h, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import App from './App.vue';
-import LoaderComponent from './LoaderComponent.vue';
-import { AppNavbar, Toolbar } from './bars';
-import { frameBars } from './frameBars';
+import App from '../frame/App.vue';
+import LoaderComponent from '../frame/LoaderComponent.vue';
+import { AppNavbar, Toolbar } from '../frame/bars';
+import { frameBars } from '../frame/frameBars';
 import { LATER_STYLE_MARK } from './openingPage';
-import LoginPage from '../screens/login/LoginPage.vue';
-import { createVuexStore, storeKey } from '../store';
-import { memoryStorage } from '../store/storage';
-import { createDraftStore } from '../store/drafts';
-import { draftsKey } from '../store/useDraft';
+import LoginPage from '../../screens/login/LoginPage.vue';
+import { createVuexStore, storeKey } from '../../store';
+import { memoryStorage } from '../../store/storage';
+import { createDraftStore } from '../../store/drafts';
+import { draftsKey } from '../../store/useDraft';
 
 /** The frame's content area stays empty until the app shows the opening screen in it. */
 const Empty = defineComponent({ name: 'opening-empty', render: () => null });

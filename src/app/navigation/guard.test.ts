@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { createMemoryHistory } from 'vue-router';
-import { server } from '../test/msw';
-import { installRequestHook } from '../api/http';
-import { bearerHook } from '../api/requestHook';
-import { settings, trustedOrigins } from '../api/settings';
-import { createAppStore } from '../store';
-import { webStorage } from '../store/storage';
+import { server } from '../../test/msw';
+import { installRequestHook } from '../../api/http';
+import { bearerHook } from '../../api/requestHook';
+import { settings, trustedOrigins } from '../../api/settings';
+import { createAppStore } from '../../store';
+import { webStorage } from '../../store/storage';
 import { createAppRouter } from './router';
 import { installNavigationGuard } from './guard';
-import { frameBars } from './frameBars';
+import { frameBars } from '../frame/frameBars';
 
 const TOKEN_URL = `${settings.server_url}/oauth2/token/`;
 

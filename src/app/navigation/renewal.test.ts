@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
-import { server } from '../test/msw';
-import { settings } from '../api/settings';
-import { createAppStore } from '../store';
-import { memoryStorage } from '../store/storage';
+import { server } from '../../test/msw';
+import { settings } from '../../api/settings';
+import { createAppStore } from '../../store';
+import { memoryStorage } from '../../store/storage';
 import { createRenewal, renewalForRefused, resendDelay, RESENDS } from './renewal';
 
 const TOKEN_URL = `${settings.server_url}/oauth2/token/`;

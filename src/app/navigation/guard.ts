@@ -1,8 +1,8 @@
 import { loadRouteLocation, type RouteLocationNormalized, type Router } from 'vue-router';
-import type { AppStore } from '../store';
+import type { AppStore } from '../../store';
 import { afterRenewal, guardStep } from './guardDecision';
 import { createRenewal, type Renew } from './renewal';
-import { loadFrameBars, showsBars } from './frameBars';
+import { loadFrameBars, showsBars } from '../frame/frameBars';
 import { afterCodeFailure, openAfresh } from './codeReload';
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import manifestText from '../../android/app/src/main/AndroidManifest.xml?raw';
-import extractionText from '../../android/app/src/main/res/xml/data_extraction_rules.xml?raw';
-import fullBackupText from '../../android/app/src/main/res/xml/backup_rules.xml?raw';
+import manifestText from '../../../android/app/src/main/AndroidManifest.xml?raw';
+import extractionText from '../../../android/app/src/main/res/xml/data_extraction_rules.xml?raw';
+import fullBackupText from '../../../android/app/src/main/res/xml/backup_rules.xml?raw';
 
 // No APK is built here, so the phone shell's backup settings are read from its sources.
 const ANDROID = 'http://schemas.android.com/apk/res/android';

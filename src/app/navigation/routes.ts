@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
-import type { AppStore } from '../store';
+import type { AppStore } from '../../store';
 import { paramsAsProps } from './routeParams';
 
 declare module 'vue-router' {
@@ -10,7 +10,7 @@ declare module 'vue-router' {
 }
 
 // One loader for both trip routes: they show the same screen.
-const tripWizard = () => import('../screens/trip/NewTripPage.vue');
+const tripWizard = () => import('../../screens/trip/NewTripPage.vue');
 
 export function routeTable(store: AppStore): RouteRecordRaw[] {
   return [
@@ -18,7 +18,7 @@ export function routeTable(store: AppStore): RouteRecordRaw[] {
       name: 'login',
       path: '/',
       alias: '/login',
-      component: () => import('../screens/login/LoginPage.vue'),
+      component: () => import('../../screens/login/LoginPage.vue'),
       meta: { module: 'login', requiresAuth: false },
     },
     {
@@ -33,34 +33,34 @@ export function routeTable(store: AppStore): RouteRecordRaw[] {
     {
       name: 'home',
       path: '/home/',
-      component: () => import('../screens/home/HomePage.vue'),
+      component: () => import('../../screens/home/HomePage.vue'),
       meta: { module: 'Home', requiresAuth: true },
     },
     {
       name: 'vehicle-information',
       // Both parameters may be left out or empty.
       path: '/vehicle-information/:shift_work_id?/:contract_id?',
-      component: () => import('../screens/vehicle/VehicleInformationPage.vue'),
+      component: () => import('../../screens/vehicle/VehicleInformationPage.vue'),
       props: paramsAsProps({ shiftWorkId: 'shift_work_id', contractId: 'contract_id' }),
       meta: { module: 'vehicle-information', requiresAuth: true },
     },
     {
       name: 'select-contract',
       path: '/select-contract/',
-      component: () => import('../screens/contract/SelectContractPage.vue'),
+      component: () => import('../../screens/contract/SelectContractPage.vue'),
       meta: { module: 'select-contract', requiresAuth: true },
     },
     {
       name: 'shifts-work',
       path: '/shifts-work/:contract_id?',
-      component: () => import('../screens/shifts/ShiftsWorkPage.vue'),
+      component: () => import('../../screens/shifts/ShiftsWorkPage.vue'),
       props: paramsAsProps({ contractId: 'contract_id' }),
       meta: { module: 'shift-work', requiresAuth: true },
     },
     {
       name: 'shift-work-detail',
       path: '/shift-work-detail/:shift_work_id?',
-      component: () => import('../screens/shift-detail/ShiftWorkDetailPage.vue'),
+      component: () => import('../../screens/shift-detail/ShiftWorkDetailPage.vue'),
       props: paramsAsProps({ shiftWorkId: 'shift_work_id' }),
       meta: { module: 'shift-work', requiresAuth: true },
     },

@@ -1,5 +1,5 @@
-import { decodeTokenGrant, unexpected } from '../api/decode';
-import type { AppStore } from '../store';
+import { decodeTokenGrant, unexpected } from '../../api/decode';
+import type { AppStore } from '../../store';
 import { failedRenewal, type RenewalOutcome } from './guardDecision';
 
 /** Waits before a renewal that got no answer is sent again: soon, then every few seconds. */
@@ -68,7 +68,7 @@ export function createRenewal(store: AppStore): Renew {
       return current(refreshToken);
     };
     // The HTTP layer is not part of the login's own load; code that cannot be fetched counts as no answer.
-    const outcome = import('../api/authService')
+    const outcome = import('../../api/authService')
       .then(({ AuthService }) => AuthService.refresh_access(refreshToken))
       .then(
         (answer): RenewalOutcome => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppStore } from '../store';
-import { memoryStorage } from '../store/storage';
-import { SESSION_KEYS, sessionIn } from '../store/session';
-import { hasStoredSession, lowered } from '../screens/login/login';
+import { createAppStore } from '../../store';
+import { memoryStorage } from '../../store/storage';
+import { SESSION_KEYS, sessionIn } from '../../store/session';
+import { hasStoredSession, lowered } from '../../screens/login/login';
 import { openingLater, openingPage, showOpeningLater } from './openingPage';
 import { openingStep } from './openingRoute';
 import { drawnLoginForm, readDrawnLogin, type DrawnForm } from './openingShell';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
 import { effectScope } from 'vue';
 import { installBackButton } from './phoneShell';
-import { useLayer } from '../widgets/layers';
+import { useLayer } from '../../widgets/layers';
 
 const listeners = vi.hoisted(() => new Map<string, () => void>());
 vi.mock('@capacitor/app', () => ({

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { closeTopLayer } from '../widgets/layers';
+import { closeTopLayer } from '../../widgets/layers';
 
 interface ShellBridge {
   isNativePlatform?: () => boolean;
