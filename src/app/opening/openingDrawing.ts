@@ -1,3 +1,11 @@
+// The opening room: what the page shows before the app runs and how the app
+// takes it over. At build time this drawing (rendered from the components) and
+// the page's own script (openingPage.ts, with the flex-gap mark of
+// flexGapMark.ts, whose build-time half is postcss/flexGapMargins.ts) are
+// written into index.html by the plugins of vite.config.ts; at run time
+// openingShell.ts hands the drawn form's texts, focus and caret to the live
+// login, and openingRoute.ts picks the first screen.
+//
 // The page's own drawing of the opening screen, rendered from the app's own
 // components with Vue's server renderer when the page is built (see the
 // "opening-drawing" plugin in vite.config.ts): the login form, and the frame

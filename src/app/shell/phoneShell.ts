@@ -1,3 +1,6 @@
+// The shell room: what only the Android web view needs: its back button
+// (here) and the phone's text size (shellTextSize.ts); the build replaces the
+// store library's developer-tools bridge with noDevtools.ts.
 import type { Router } from 'vue-router';
 import { closeTopLayer } from '../../widgets/layers';
 
