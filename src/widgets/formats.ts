@@ -1,8 +1,3 @@
-import dayjs from 'dayjs';
-import utc from 'dayjs/plugin/utc';
-
-dayjs.extend(utc);
-
 /**
  * Groups every run of decimal digits in threes with dots: 1234567 → "1.234.567".
  * A text is taken as is, a number in its shortest decimal form; signs, decimal
@@ -15,26 +10,39 @@ export function getNumbersDots(value: number | string): string {
 
 // ISO 8601 date, optionally with time, fraction and zone; anything else shows nothing.
 const ISO_TIMESTAMP =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(?:Z|[+-](\d{2}):(\d{2}))?$/i;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(?:Z|([+-])(\d{2}):(\d{2}))?$/i;
 
-// The date library rolls 2021-13-45 over into a later date; refuse it instead.
-function isRealTimestamp(text: string): boolean {
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A day of the device's calendar as "YYYY-MM-DD". */
+export function localDate(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * The moment a whole ISO 8601 timestamp names (UTC unless it carries a zone),
+ * or null: no other form, and no day, hour or zone that would roll over into another.
+ */
+function instantOf(text: string): Date | null {
   const parts = ISO_TIMESTAMP.exec(text);
-  if (!parts) return false;
-  const [year, month, day, hour = 0, minute = 0, second = 0, zoneHour = 0, zoneMinute = 0] = parts
-    .slice(1)
-    .map((part) => (part === undefined ? undefined : Number(part)));
-  const date = new Date(Date.UTC(year ?? 0, (month ?? 1) - 1, day ?? 1));
-  return (
+  if (!parts) return null;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = parts
+    .slice(1, 7)
+    .map((part) => (part === undefined ? undefined : Number(part))) as number[];
+  const sign = parts[7] === '-' ? -1 : 1;
+  const [zoneHour = 0, zoneMinute = 0] = parts.slice(8).map((part) => Number(part ?? 0));
+  const date = new Date(Date.UTC(year!, month! - 1, day!));
+  const real =
     date.getUTCMonth() + 1 === month &&
-    // Stryker disable next-line ConditionalExpression: a day the month lacks rolls the month over, refused above
     date.getUTCDate() === day &&
     hour < 24 &&
     minute < 60 &&
     second < 60 &&
     zoneHour < 24 &&
-    // Stryker disable next-line ConditionalExpression,EqualityOperator: the date engine refuses a zone of 60 minutes itself
-    zoneMinute < 60
+    zoneMinute < 60;
+  if (!real) return null;
+  return new Date(
+    Date.UTC(year!, month! - 1, day!, hour, minute, second) - sign * (zoneHour * 60 + zoneMinute) * 60_000,
   );
 }
 
@@ -44,9 +52,7 @@ function isRealTimestamp(text: string): boolean {
  */
 export function getLocalFromUtc(ts: string | null | undefined): string {
   if (ts == null) return '';
-  const text = ts.trim();
-  if (!isRealTimestamp(text)) return '';
-  const parsed = dayjs.utc(text);
-  // Stryker disable next-line StringLiteral: a real timestamp always parses; the check guards the library
-  return parsed.isValid() ? parsed.local().format('YYYY-MM-DD HH:mm') : '';
+  const instant = instantOf(ts.trim());
+  if (!instant) return '';
+  return `${localDate(instant)} ${pad(instant.getHours())}:${pad(instant.getMinutes())}`;
 }

@@ -1,6 +1,6 @@
 import type { AnswerTo } from '../../api/answer';
-import dayjs from 'dayjs';
 import { decodeRecordList, unexpected } from '../../api/decode';
+import { localDate } from '../../widgets/formats';
 import type { WorkShift } from '../../api/records';
 
 /**
@@ -9,8 +9,8 @@ import type { WorkShift } from '../../api/records';
  * summer time moves a date.
  */
 export function shiftRange(now: Date): [string, string] {
-  const today = dayjs(now);
-  return [today.subtract(7, 'day').format('YYYY-MM-DD'), today.add(1, 'day').format('YYYY-MM-DD')];
+  const day = (offset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  return [localDate(day(-7)), localDate(day(1))];
 }
 
 /** The shifts of an answer, non-records skipped; an answer that is no list is a failed load (null). */
