@@ -6,10 +6,11 @@
  * method of the service to the check of its row's answer; the HTTP layer
  * takes an answer that fails it as no answer at all.
  */
-import { IsUnknown } from 'typebox';
+import { IsUnknown, Type, type TSchema } from 'typebox';
 import { Code } from 'typebox/compile';
 import type { Plugin } from 'vite';
 import { rows, type Service } from './catalogue.js';
+import * as records from './records.js';
 
 const SERVICE_ID = 'virtual:answer-checks/';
 const ROW_ID = 'virtual:answer-check/';
@@ -23,13 +24,38 @@ function literal(value: unknown): string {
   throw new Error(`an answer check refers to a value that cannot be written as source: ${String(value)}`);
 }
 
+/**
+ * The records and the id, each checked by one function of a row's module that
+ * every place of it calls, instead of the same check written out at each place.
+ */
+const SHARED = Object.entries(records).filter(
+  (entry): entry is [string, TSchema] =>
+    typeof entry[1] === 'object' && entry[1] !== null && ('type' in entry[1] || 'anyOf' in entry[1]),
+);
+
+/** The schema with each shared record (not `self`) standing as a reference to it. */
+function withRefs(schema: unknown, self?: unknown): unknown {
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const named = SHARED.find(([, shared]) => shared === schema && shared !== self);
+  if (named) return Type.Ref(named[0]);
+  if (Array.isArray(schema)) return schema.map((item) => withRefs(item));
+  const copy: Record<string | symbol, unknown> = {};
+  for (const key of Reflect.ownKeys(schema))
+    copy[key] = withRefs((schema as Record<string | symbol, unknown>)[key]);
+  return copy;
+}
+
+const CONTEXT = Object.fromEntries(
+  SHARED.map(([name, shared]) => [name, withRefs(shared, shared)]),
+) as Record<string, TSchema>;
+
 /** The standalone module of one row's check: `export function Check(value)`. */
 export function rowCheckModule(name: string): string {
   const row = rows.find((r) => r.name === name);
   if (!row) throw new Error(`no catalogue row ${name}`);
   // An answer the app does not read admits anything.
   if (IsUnknown(row.answer)) return 'export function Check() { return true }';
-  const { Code: code, External } = Code(row.answer);
+  const { Code: code, External } = Code(CONTEXT, withRefs(row.answer) as TSchema);
   const external = `[${External.variables.map(literal).join(', ')}]`;
   const lines = code
     .split('\n')
