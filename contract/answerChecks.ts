@@ -28,7 +28,7 @@ function literal(value: unknown): string {
  * The records and the id, each checked by one function of a row's module that
  * every place of it calls, instead of the same check written out at each place.
  */
-const SHARED = Object.entries(records).filter(
+const SHARED = (Object.entries(records) as [string, unknown][]).filter(
   (entry): entry is [string, TSchema] =>
     typeof entry[1] === 'object' && entry[1] !== null && ('type' in entry[1] || 'anyOf' in entry[1]),
 );

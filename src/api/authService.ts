@@ -21,7 +21,7 @@ const TOKEN = { token: true };
 const tokenAddress = () => `${settings.server_url}/oauth2/token/`;
 const userDetailAddress = () => `${settings.api_core_url}/auth`;
 
-export const AuthService = checkedAnswers(answerChecks, {
+export const AuthService = checkedAnswers(() => answerChecks, {
   /** Password grant; settles with the TokenGrant (status 400: refused credentials). */
   log_in: (username: string, password: string) =>
     post(

@@ -10,13 +10,15 @@ type Methods = Record<string, (...args: never[]) => Promise<unknown>>;
  * an answer that is not what the row declares is a failure without an answer,
  * the same failure as no answer at all, so every screen takes it as such.
  */
-export function checkedAnswers<T extends Methods>(checks: Record<string, AnswerCheck>, service: T): T {
+export function checkedAnswers<T extends Methods>(checks: () => Record<string, AnswerCheck>, service: T): T {
   return Object.fromEntries(
     Object.entries(service).map(([method, send]) => {
-      const check = checks[method];
-      if (!check) throw new Error(`no answer check for ${method}`);
+      // read when the method is called: the bundle may run the checks' module after the service's,
+      // so the service holds a way to reach them, not their value
       const checked = (...args: never[]) =>
         send(...args).then((answer) => {
+          const check = checks()[method];
+          if (!check) throw new Error(`no answer check for ${method}`);
           if (check(answer)) return answer;
           // Stryker disable next-line all: a line of the device's log, silent in test mode
           if (import.meta.env.MODE !== 'test')

@@ -5,7 +5,7 @@ import { settings } from './settings';
 import answerChecks from 'virtual:answer-checks/ChecklistService';
 import { checkedAnswers } from './checkedAnswers';
 
-export const ChecklistService = checkedAnswers(answerChecks, {
+export const ChecklistService = checkedAnswers(() => answerChecks, {
   /** Any success means the truck's checklist was done. Off (fails at once) without an address. */
   getLast: (plate: In<'ChecklistService', 'getLast'>['plate']) =>
     settings.checklist_api_url === ''

@@ -8,7 +8,7 @@ import { checkedAnswers } from './checkedAnswers';
 const address = () => `${settings.api_core_url}/contracts`;
 type Of<M extends MethodOf<'ContractService'>> = In<'ContractService', M>;
 
-export const ContractService = checkedAnswers(answerChecks, {
+export const ContractService = checkedAnswers(() => answerChecks, {
   getByEmployee: (employee_id: Of<'getByEmployee'>['employee_id']) =>
     operation(address(), 'get-contract-by-employee', { employee_id }),
   getVariableByContractCode: (

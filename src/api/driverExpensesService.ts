@@ -11,7 +11,7 @@ const SAVE = { save: true };
 const expenses = () => `${settings.api_url}/work_shift_driver_expenses`;
 
 // The record goes as the form holds it; the backend refuses what it does not admit.
-export const DriverExpensesService = checkedAnswers(answerChecks, {
+export const DriverExpensesService = checkedAnswers(() => answerChecks, {
   load_expenses: (data: DriverExpenses) => operation(expenses(), 'load_expenses_driver_vehicle', { data }),
   save_expenses: (data: DriverExpenses) => operation(expenses(), 'save_expenses', { data }, SAVE),
   edit_expenses: (data: DriverExpenses) =>

@@ -9,7 +9,7 @@ import { checkedAnswers } from './checkedAnswers';
 const address = () => `${settings.api_core_url}/employees`;
 type Of<M extends MethodOf<'EmployeeService'>> = In<'EmployeeService', M>;
 
-export const EmployeeService = checkedAnswers(answerChecks, {
+export const EmployeeService = checkedAnswers(() => answerChecks, {
   getById: (id: Of<'getById'>['id']) => operation(address(), 'get-by-id', { id }),
   getAll: () => get(address()),
   get: (user_id: Of<'get'>['user_id']) => operation(address(), 'get-by-user', { user_id }),

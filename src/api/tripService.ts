@@ -12,7 +12,7 @@ type Close = Of<'closeTrip'>;
 // Writes: a time limit of their own, and the driver may stop waiting for them.
 const SAVE = { save: true };
 
-export const TripService = checkedAnswers(answerChecks, {
+export const TripService = checkedAnswers(() => answerChecks, {
   getByWorkShiftDriver: (
     id: Of<'getByWorkShiftDriver'>['id'],
     employee_id: Of<'getByWorkShiftDriver'>['employee_id'],

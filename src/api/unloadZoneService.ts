@@ -6,7 +6,7 @@ import { checkedAnswers } from './checkedAnswers';
 
 const address = () => `${settings.api_url}/unload_zone`;
 
-export const UnloadZoneService = checkedAnswers(answerChecks, {
+export const UnloadZoneService = checkedAnswers(() => answerChecks, {
   getAll: () => get(address()),
   get: (_unused?: unknown) => get(address()),
 } satisfies Typed<'UnloadZoneService'>);

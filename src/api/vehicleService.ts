@@ -11,7 +11,7 @@ const list = () => `${settings.api_core_url}/vehicles`;
 const single = () => `${settings.api_core_url}/vehicle`;
 type Of<M extends MethodOf<'VehicleService'>> = In<'VehicleService', M>;
 
-export const VehicleService = checkedAnswers(answerChecks, {
+export const VehicleService = checkedAnswers(() => answerChecks, {
   getAll: () => get(list()),
   get_by_id: (vehicle_id: Of<'get_by_id'>['vehicle_id']) => post(single(), { vehicle_id }),
   /** The vehicles go whole, as the app holds them. */

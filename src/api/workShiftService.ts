@@ -14,7 +14,7 @@ type ContractId = Of<'getWorkShiftByContract'>['contract_id'];
 type EmployeeId = Of<'ihaveShiftOpen'>['employee_id'];
 type ShiftId = Of<'getDriversWorkShift'>['work_shift_id'];
 
-export const WorkShiftService = checkedAnswers(answerChecks, {
+export const WorkShiftService = checkedAnswers(() => answerChecks, {
   // The dates go before the contract id in the body.
   getWorkShiftRangeDates: (contract_id: ContractId, dates: [string, string]) =>
     operation(shifts(), 'get-work-shift-range-dates', { dates, contract_id }),
