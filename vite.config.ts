@@ -15,7 +15,12 @@ import browserslistToEsbuild from 'browserslist-to-esbuild';
 import postcssFocusVisible from 'postcss-focus-visible';
 import { contentSecurityPolicy } from './csp.ts';
 import { answerChecks } from './contract/answerChecks.ts';
-import { LATER_STYLE_MARK, openingLater, openingPage, showOpeningLater } from './src/app/opening/openingPage.ts';
+import {
+  LATER_STYLE_MARK,
+  openingLater,
+  openingPage,
+  showOpeningLater,
+} from './src/app/opening/openingPage.ts';
 import { FLEX_GAP_MARK_SCRIPT } from './src/app/opening/flexGapMark.ts';
 import { flexGapMargins } from './postcss/flexGapMargins.ts';
 import { SESSION_KEYS, sessionIn } from './src/store/session.ts';
@@ -242,8 +247,12 @@ function chunkOf(id: string, ctx: ChunkingContext): string | null {
   // The HTTP layer and the login's service, which it needs once "Ingresar" is pressed, with the
   // helpers that lower the client library's private fields for the oldest engines.
   if (/@oxc-project\+runtime@[^\\/]*[\\/]helpers[\\/]/.test(id)) return 'http';
-  if (/([\\/]src[\\/]api[\\/](http|authService)\.ts|[\\/]node_modules[\\/]ky[\\/].*)$/.test(id))
+  if (
+    /([\\/]src[\\/]api[\\/](http|authService|checkedAnswers)\.ts|[\\/]node_modules[\\/]ky[\\/].*)$/.test(id)
+  )
     return 'http';
+  // the login service's answer checks, generated from its catalogue rows
+  if (/^\0virtual:answer-checks?\/AuthService\b/.test(id)) return 'http';
   return 'screens';
 }
 
