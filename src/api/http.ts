@@ -167,15 +167,14 @@ async function settle<T>(send: Send, options: RequestOptions): Promise<Answer<T>
   }
 }
 
-// Stryker disable all: a line of the device's log, silent in test mode
 function logFailure(request: Request | null, status: number | undefined, error?: unknown): void {
-  if (import.meta.env.MODE === 'test') return;
-  // Method and address only: the request also carries the Authorization header.
-  const where = request ? `${request.method} ${new URL(request.url).pathname}` : 'request';
-  const why = status ?? (error instanceof Error ? error.name : 'no answer');
-  console.info(`[http] ${where} failed: ${why}`);
+  if (import.meta.env.MODE !== 'test') {
+    // Method and address only: the request also carries the Authorization header.
+    const where = request ? `${request.method} ${new URL(request.url).pathname}` : 'request';
+    const why = status ?? (error instanceof Error ? error.name : 'no answer');
+    console.info(`[http] ${where} failed: ${why}`);
+  }
 }
-// Stryker restore all
 
 /** GET without body or query; settles with the parsed body (what `T` says it should hold) or an HttpFailure. */
 export function get<T>(address: string): Promise<Answer<T>> {

@@ -20,10 +20,8 @@ function screenCode(to: RouteLocationNormalized): Promise<boolean> {
     () => true,
     // Stryker disable next-line BlockStatement: a handler that answers nothing reads as not loaded too
     () => {
-      // Stryker disable all: a line of the device's log, silent in test mode
       if (import.meta.env.MODE !== 'test')
         console.info(`[guard] screen code of ${String(to.name)} not loaded`);
-      // Stryker restore all
       return false;
     },
   );

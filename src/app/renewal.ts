@@ -85,7 +85,6 @@ export function createRenewal(store: AppStore): Renew {
       (error: unknown): RenewalOutcome => {
         if (!settle()) return 'stale';
         const failed = failedRenewal(error);
-        // Stryker disable next-line all: a line of the device's log, silent in test mode
         if (import.meta.env.MODE !== 'test') console.info(`[renewal] token renewal ${failed}`);
         if (failed === 'unanswered') scheduleResend(refreshToken);
         else resend = null;
