@@ -1,9 +1,10 @@
 // Lines of a log are left unmutated: what they write is read by a person, and
 // no behaviour depends on it. A log line is a call of `console`, a call of the
 // server's logger through its owner (`app.log.error(…)`, `request.log.warn(…)`),
-// or the app's guard that keeps the device's log silent in test mode
-// (`if (import.meta.env.MODE !== 'test') …`) with all it holds. A logger that
-// a module is given to write its own output with (`log.warn(…)`) is not one.
+// the app's guard that keeps the device's log silent in test mode
+// (`if (import.meta.env.MODE !== 'test') …`) with all it holds, and a function
+// that holds nothing but log lines, with each call of it. A logger that a
+// module is given to write its own output with (`log.warn(…)`) is not one.
 import { PluginKind, declareValuePlugin } from '@stryker-mutator/api/plugin';
 
 const LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace']);
@@ -58,12 +59,26 @@ function isLogGuard(node) {
   );
 }
 
+const isLogLine = (statement) =>
+  isLogGuard(statement) || (statement.type === 'ExpressionStatement' && isConsoleCall(statement.expression));
+
+/** `function logFailure(…) { if (import.meta.env.MODE !== 'test') { … console.info(…); } }` */
+function isLogFunction(node) {
+  return node?.type === 'FunctionDeclaration' && node.body.body.length > 0 && node.body.body.every(isLogLine);
+}
+
+function callsLogFunction(path) {
+  const callee = path.isCallExpression() ? path.node.callee : null;
+  return callee?.type === 'Identifier' && isLogFunction(path.scope.getBinding(callee.name)?.path.node);
+}
+
 export const strykerPlugins = [
   declareValuePlugin(PluginKind.Ignore, 'log-lines', {
     shouldIgnore(path) {
       const node = path.node;
       if (isLogGuard(node)) return "a line of the device's log, silent in test mode";
       if (isConsoleCall(node) || isServerLogCall(node)) return 'a line of a log';
+      if (isLogFunction(node) || callsLogFunction(path)) return 'a function that only logs';
       return undefined;
     },
   }),

@@ -13,8 +13,8 @@ export function dispatchRefusal(
   known: ReadonlySet<string>,
   unserved: ReadonlySet<string>,
 ): DispatchRefusal | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
-  const operation: unknown = (body as { operation?: unknown }).operation;
+  // a text, a number or a list has no `operation` member either
+  const operation: unknown = (body as { operation?: unknown } | null | undefined)?.operation;
   if (typeof operation !== 'string') return null;
   if (unserved.has(operation))
     return { status: 501, message: `Operación no disponible en este servidor: ${operation}` };
