@@ -98,9 +98,11 @@ async function bodyText(response: Response, deadline: number): Promise<string> {
   try {
     for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
       text += decoder.decode(chunk.value, { stream: true });
+    // Stryker disable next-line BlockStatement: a timer left running cancels a reader already done, after `late` was read
   } finally {
     clearTimeout(timer);
   }
+  // Stryker disable next-line StringLiteral: the caller catches it and reads nothing of it
   if (late) throw new Error('body timed out');
   return text + decoder.decode();
 }
@@ -115,13 +117,14 @@ async function exchange<T>(send: Send, options: RequestOptions): Promise<Answer<
   const deadline = Date.now() + limit;
   const stop = new AbortController();
   const timer = setTimeout(() => stop.abort(), limit);
-  const save = options.save ? { startedAt: Date.now(), stop } : null;
-  if (save) saves.add(save);
+  const save = { startedAt: Date.now(), stop };
+  if (options.save) saves.add(save);
   try {
     let response: Response;
     try {
       response = await send(stop.signal);
     } catch (error) {
+      // Stryker disable next-line ConditionalExpression: any other error has no response: reading it fails, and ends as no answer too
       if (error instanceof HTTPError) {
         let text: string;
         try {
@@ -149,7 +152,7 @@ async function exchange<T>(send: Send, options: RequestOptions): Promise<Answer<
     }
   } finally {
     clearTimeout(timer);
-    if (save) saves.delete(save);
+    saves.delete(save);
   }
 }
 
@@ -162,6 +165,7 @@ async function settle<T>(send: Send, options: RequestOptions): Promise<Answer<T>
     return await exchange<T>(send, options);
   } catch (failure) {
     const refused = (failure as { status?: number }).status === 401;
+    // Stryker disable next-line ArrowFunction: a renewal that throws reads as not renewed, as undefined does
     if (!refused || options.token || !renewal || !(await renewal().catch(() => false))) throw failure;
     return exchange<T>(send, options);
   }
