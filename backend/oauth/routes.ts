@@ -164,9 +164,7 @@ export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptio
         ? await grant(fields, basic, attempt.ticket)
         : refusal(attempt.retryAfterMs, DESCRIPTIONS[attempt.kind]);
     if (answer.status === 429) {
-      // Stryker disable next-line all: the wait goes only into the refusal log's line
       const retryAfterMs = Number(answer.headers['retry-after']) * 1000;
-      // Stryker disable next-line all: the reason goes only into the refusal log's line
       const reason = 'ticket' in attempt ? 'password hashing busy' : `login ${attempt.kind}`;
       options.refusals.refused({ username, address, retryAfterMs, reason });
     }

@@ -124,7 +124,6 @@ async function exchange<T>(send: Send, options: RequestOptions): Promise<Answer<
     try {
       response = await send(stop.signal);
     } catch (error) {
-      // Stryker disable next-line ConditionalExpression: any other error has no response: reading it fails, and ends as no answer too
       if (error instanceof HTTPError) {
         let text: string;
         try {

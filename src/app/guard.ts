@@ -52,9 +52,9 @@ export function installNavigationGuard(
     if (step === 'login') return { name: 'login' };
     let result: true | false | 'logout' = true;
     if (step === 'renew') {
+      const refreshToken = store.getter('auth/refresh_token');
       // Stryker disable next-line StringLiteral: a renewal is asked for only with a refresh token
-      const refreshToken = store.getter('auth/refresh_token') ?? '';
-      result = afterRenewal(await renew(refreshToken), ticket === newest);
+      result = afterRenewal(await renew(refreshToken ?? ''), ticket === newest);
     }
     if (result === 'logout') return { name: 'logout' };
     if (result === false) return false;

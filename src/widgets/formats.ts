@@ -33,10 +33,13 @@ function isRealTimestamp(text: string): boolean {
     minute < 60 &&
     second < 60 &&
     zoneHour < 24 &&
-    // Stryker disable next-line ConditionalExpression,EqualityOperator: the date engine refuses a zone of 60 minutes itself
+    // Stryker disable next-line ConditionalExpression: the date engine refuses a zone of 60 minutes itself
     zoneMinute < 60
   );
 }
+
+/** How a backend timestamp is shown, in the device's zone. */
+const SHOWN = 'YYYY-MM-DD HH:mm';
 
 /**
  * Shows a backend timestamp (UTC unless it carries a zone) in the device's zone
@@ -48,5 +51,5 @@ export function getLocalFromUtc(ts: string | null | undefined): string {
   if (!isRealTimestamp(text)) return '';
   const parsed = dayjs.utc(text);
   // Stryker disable next-line StringLiteral: a real timestamp always parses; the check guards the library
-  return parsed.isValid() ? parsed.local().format('YYYY-MM-DD HH:mm') : '';
+  return parsed.isValid() ? parsed.local().format(SHOWN) : '';
 }
