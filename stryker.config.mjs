@@ -15,6 +15,7 @@ export default {
   // a test file that fails to load counts as a failed test there (scripts/vitest-load-failures.mjs)
   vitest: { configFile: 'vitest.mutation.config.mjs', related: true },
   coverageAnalysis: 'perTest',
+  // left unmutated wherever they stand: Vue's compiler macros, and log lines
   plugins: [
     '@stryker-mutator/vitest-runner',
     './scripts/stryker-vue-macros.mjs',
