@@ -9,51 +9,23 @@ process.env.TZ = 'America/Santiago';
 /** Never mutated, whatever part is asked for: the tests and their helpers. */
 export const NOT_MUTATED = ['!**/*.test.ts', '!src/test/**', '!backend/testing/**'];
 
-/**
- * The routes' authorisation and bounds: the modules that only decide, whole; of
- * the route files, the lines of their checks (who may, which ids, which numbers),
- * not the queries and records around them. Line ranges follow the code: move
- * them with it.
- */
-export const ROUTES_DECIDING = [
-  'backend/routes/access.ts',
-  'backend/routes/trip-entry.ts',
-  // ids and ranges; unknown and unserved operations
-  'backend/routes/operations.ts:18-36',
-  'backend/routes/operations.ts:147-165',
-  'backend/routes/trips.ts:42',
-  'backend/routes/trips.ts:55-57',
-  'backend/routes/trips.ts:63-74',
-  'backend/routes/trips.ts:80-96',
-  'backend/routes/trips.ts:126-134',
-  'backend/routes/trips.ts:172-173',
-  'backend/routes/trips.ts:179-181',
-  'backend/routes/trips.ts:199-200',
-  'backend/routes/trips.ts:213',
-  'backend/routes/expenses.ts:29-105',
-  'backend/routes/expenses.ts:141-144',
-  'backend/routes/expenses.ts:166-172',
-  'backend/routes/expenses.ts:189-212',
-  'backend/routes/work-shifts.ts:33-39',
-  'backend/routes/work-shifts.ts:58-59',
-  'backend/routes/contracts.ts:14',
-  'backend/routes/contracts.ts:25',
-  'backend/routes/employees.ts:19-20',
-  'backend/routes/user-detail.ts:32-37',
-  // use-vehicle: the kinds of truck and semi-trailer, the odometer's bounds
-  'backend/routes/vehicles.ts:64-114',
-];
-
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
-  vitest: { configFile: 'vitest.config.ts', related: true },
+  // a test file that fails to load counts as a failed test there (scripts/vitest-load-failures.mjs)
+  vitest: { configFile: 'vitest.mutation.config.mjs', related: true },
   coverageAnalysis: 'perTest',
-  plugins: ['@stryker-mutator/vitest-runner', './scripts/stryker-vue-macros.mjs'],
-  ignorers: ['vue-macros'],
+  // left unmutated wherever they stand: Vue's compiler macros, and log lines
+  plugins: [
+    '@stryker-mutator/vitest-runner',
+    './scripts/stryker-vue-macros.mjs',
+    './scripts/stryker-log-lines.mjs',
+  ],
+  ignorers: ['vue-macros', 'log-lines'],
   mutate: [
     // the guard, its decision, the layer stack and the start-up
     'src/app/navigation/guard.ts',
+    'src/app/navigation/renewal.ts',
     'src/app/navigation/codeReload.ts',
     'src/app/navigation/guardDecision.ts',
     'src/app/navigation/layerBack.ts',
@@ -85,10 +57,23 @@ export default {
     'src/widgets/readout.ts',
     'src/widgets/noticeRoom.ts',
     'src/app/frame/noticePlace.ts',
-    // the backend: its login and tokens, its rules, and the routes' authorisation and bounds
+    // the backend: its login and tokens, and its rules
     'backend/oauth/**/*.ts',
     'backend/lib/**/*.ts',
-    ...ROUTES_DECIDING,
+    // libuv's pool, sized for the hashing slots
+    'backend/server/thread-pool.ts',
+    // the routes' checks: who may (access), ids and numbers, which operation, and each service's rules;
+    // the route files around them read and write the rows
+    'backend/routes/access.ts',
+    'backend/routes/ids.ts',
+    'backend/routes/dispatch.ts',
+    'backend/routes/trip-entry.ts',
+    'backend/routes/trip-rules.ts',
+    'backend/routes/expenses-rules.ts',
+    'backend/routes/shift-rules.ts',
+    'backend/routes/use-vehicle.ts',
+    // the backend's settings: the defaults of its limits and tokens, the server's and the app's (app.ts)
+    'backend/settings.ts',
     ...NOT_MUTATED,
   ],
   ignorePatterns: [

@@ -46,7 +46,7 @@ import { unloadZoneRoutes } from './routes/unload-zones.js';
 import { userDetailRoutes } from './routes/user-detail.js';
 import { vehicleRoutes } from './routes/vehicles.js';
 import { workShiftRoutes } from './routes/work-shifts.js';
-import { BACKEND_DIR } from './settings.js';
+import { BACKEND_DIR, limitOptions, readSettings } from './settings.js';
 import { capConnections } from './server/connections.js';
 import { normalOrigin, ownOrigins } from './server/own-origin.js';
 import { serveBuiltApp } from './server/appFiles.js';
@@ -120,17 +120,8 @@ declare module 'fastify' {
   }
 }
 
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perUser: 5, perAddress: 20, windowMs: 15 * 60_000 };
-
-export const DEFAULT_MAX_CONNECTIONS = 1000;
-export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
-export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5000;
-export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
-export const DEFAULT_HASH_WAIT_MS = 5000;
-export const DEFAULT_TOKEN_BODY_TIMEOUT_MS = 5000;
-export const DEFAULT_TOKEN_FAMILIES_PER_USER = 5;
-export const DEFAULT_LOGIN_TRUST_PER_USER = 10;
+/** What an option not given is: as the server's settings are when the environment sets none. */
+const DEFAULTS = limitOptions(readSettings({}));
 /** Refusals of password grants from one address are logged once per this window. */
 const REFUSAL_LOG_WINDOW_MS = 60_000;
 
@@ -149,19 +140,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await seedDatabase(handle.db, { ...seed, now: clock() });
   }
 
-  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs;
   // node refuses a head's limit beyond the whole request's
   const headersTimeout = Math.min(
-    options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+    options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs,
     requestTimeout || Infinity,
   );
-  const connectionTimeout = options.connectionTimeoutMs ?? 60_000;
+  const connectionTimeout = options.connectionTimeoutMs ?? DEFAULTS.connectionTimeoutMs;
   const app = Fastify({
     logger: options.logger ?? false,
     requestTimeout,
     connectionTimeout,
     // an idle kept-alive connection holds a place that a phone behind the same address may need
-    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULTS.keepAliveTimeoutMs,
     // node reads the time limits only when the server is created; it looks for requests past
     // their time every connectionsCheckingInterval (30 s unless told)
     http: {
@@ -191,8 +182,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   capConnections(app.server, {
-    max: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
-    perAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    max: options.maxConnections ?? DEFAULTS.maxConnections,
+    perAddress: options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress,
   });
   // no answer is to be read as another type than it says
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -203,9 +194,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const harness = options.testMode ? new TestHarness() : null;
   const counts = openLoginCounts(options.loginCountsDatabase ?? countsFileFor(handle.sqlite.name));
   const loginLimiter = createLoginLimiter(
-    options.loginLimits ?? DEFAULT_LOGIN_LIMITS,
+    options.loginLimits ?? DEFAULTS.loginLimits,
     clock,
-    createTrustStore(handle.db, options.loginTrustPerUser ?? DEFAULT_LOGIN_TRUST_PER_USER),
+    createTrustStore(handle.db, options.loginTrustPerUser ?? DEFAULTS.loginTrustPerUser),
     counts,
   );
   app.addHook('onClose', async () => {
@@ -218,7 +209,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const refusalTimer = options.refusalTimer ?? (await measureRefusalTimer(passwordCost));
   const hashSlots = createHashSlots({
     concurrency: options.hashing?.concurrency ?? defaultHashConcurrency(),
-    maxWaitMs: options.hashing?.maxWaitMs ?? DEFAULT_HASH_WAIT_MS,
+    maxWaitMs: options.hashing?.maxWaitMs ?? DEFAULTS.hashing.maxWaitMs,
     expectedHashMs: options.hashing?.expectedHashMs ?? Math.max(1, ...refusalTimer.samples),
     // a made-up name is a stranger's: it waits as a stranger's check takes
     onReleased: (ms, trusted) => {
@@ -239,7 +230,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('backend', { handle, harness, loginLimiter, checkAnswers, hashSlots });
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => refusals.flush());
-  const reuseIntervalMs = options.refreshReuseIntervalMs ?? 30_000;
+  const reuseIntervalMs = options.refreshReuseIntervalMs ?? DEFAULTS.refreshReuseIntervalMs;
   const pruning = startTokenPruning(
     handle.db,
     clock,
@@ -292,7 +283,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const tokenPolicy = {
     passwordCost,
     reuseIntervalMs,
-    familiesPerUser: options.tokenFamiliesPerUser ?? DEFAULT_TOKEN_FAMILIES_PER_USER,
+    familiesPerUser: options.tokenFamiliesPerUser ?? DEFAULTS.tokenFamiliesPerUser,
     hashSlots,
     refusalTimer: madeUpRefusal,
   };
@@ -301,10 +292,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     limiter: loginLimiter,
     ownOrigins: own,
     allowedOrigins: allowed,
-    bodyTimeoutMs: options.tokenBodyTimeoutMs ?? DEFAULT_TOKEN_BODY_TIMEOUT_MS,
+    bodyTimeoutMs: options.tokenBodyTimeoutMs ?? DEFAULTS.tokenBodyTimeoutMs,
     refusals,
-    accessTokenLifetime: options.accessTokenLifetime ?? 3600,
-    refreshTokenLifetime: options.refreshTokenLifetime ?? 14 * 24 * 3600,
+    accessTokenLifetime: options.accessTokenLifetime ?? DEFAULTS.accessTokenLifetime,
+    refreshTokenLifetime: options.refreshTokenLifetime ?? DEFAULTS.refreshTokenLifetime,
   });
   // no answer of the API is to be kept by a cache
   const noStore = async (_request: unknown, reply: FastifyReply) => {

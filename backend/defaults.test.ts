@@ -1,16 +1,12 @@
 /**
  * The defaults the READMEs promise, against the values the server and the app
- * really use: the settings read from an empty environment, what the app is
- * built with when no option is given, and the grant it answers.
+ * really use: the settings read from an empty environment, the app's options
+ * that follow from them (its defaults when no option is given), and the grant
+ * it answers.
  */
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import {
-  DEFAULT_LOGIN_LIMITS,
-  DEFAULT_LOGIN_TRUST_PER_USER,
-  DEFAULT_TOKEN_FAMILIES_PER_USER,
-} from './app.js';
 import { RECOMMENDED_COST } from './lib/passwords.js';
 import { limitOptions, readSettings } from './settings.js';
 import { makeApp, passwordGrant } from './testing/support.js';
@@ -36,19 +32,19 @@ describe('the defaults as the READMEs give them', () => {
       'failures per name',
       'LOGIN_FAILURES_PER_USER',
       5,
-      [settings.loginFailuresPerUser, DEFAULT_LOGIN_LIMITS.perUser],
+      [settings.loginFailuresPerUser, options.loginLimits.perUser],
     ],
     [
       'names failed per address',
       'LOGIN_FAILURES_PER_USER',
       20,
-      [settings.loginFailuresPerAddress, DEFAULT_LOGIN_LIMITS.perAddress],
+      [settings.loginFailuresPerAddress, options.loginLimits.perAddress],
     ],
     [
       'the window, s',
       'LOGIN_FAILURE_WINDOW',
       900,
-      [settings.loginFailureWindow, DEFAULT_LOGIN_LIMITS.windowMs / 1000],
+      [settings.loginFailureWindow, options.loginLimits.windowMs / 1000],
     ],
     [
       'the longest pace, s',
@@ -78,13 +74,13 @@ describe('the defaults as the READMEs give them', () => {
       'token families per user',
       'TOKEN_FAMILIES_PER_USER',
       5,
-      [settings.tokenFamiliesPerUser, DEFAULT_TOKEN_FAMILIES_PER_USER],
+      [settings.tokenFamiliesPerUser, options.tokenFamiliesPerUser],
     ],
     [
       'trusted addresses per user',
       'LOGIN_TRUST_PER_USER',
       10,
-      [settings.loginTrustPerUser, DEFAULT_LOGIN_TRUST_PER_USER],
+      [settings.loginTrustPerUser, options.loginTrustPerUser],
     ],
   ])('%s', (_what, variable, promised, used) => {
     expect(used).toEqual(used.map(() => promised));

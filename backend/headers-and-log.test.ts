@@ -68,14 +68,41 @@ describe('the log of refused password grants', () => {
       logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } },
     });
     const name = 'n'.repeat(64) + 'clave-escrita-en-el-usuario'.repeat(100);
-    for (let i = 0; i < 51; i++) await passwordGrant(app, name, 'x');
+    const answers = [];
+    for (let i = 0; i < 51; i++) answers.push(await passwordGrant(app, name, 'x'));
     await app.close();
     const refusals = lines.map((line) => JSON.parse(line)).filter((entry) => /refused/.test(entry.msg));
     expect(refusals).toEqual([
-      expect.objectContaining({ username: 'n'.repeat(64), msg: 'password grant refused' }),
+      expect.objectContaining({
+        username: 'n'.repeat(64),
+        msg: 'password grant refused',
+        reason: 'login locked',
+        retryAfterMs: Number(answers[1]?.headers['retry-after']) * 1000,
+      }),
       expect.objectContaining({ refusals: 49, lastUsername: 'n'.repeat(64) }),
     ]);
     expect(lines.join('\n')).not.toContain('clave-escrita');
+  });
+
+  it('names a refusal of the busy hashing as such', async () => {
+    const lines: string[] = [];
+    const app = await makeApp({
+      hashing: { concurrency: 1, maxWaitMs: 1, expectedHashMs: 100 },
+      logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } },
+    });
+    const release = await app.backend.hashSlots.enter();
+    const busy = await passwordGrant(app, 'chofer1', 'x');
+    release?.();
+    await app.close();
+    expect(busy.statusCode).toBe(429);
+    expect(
+      lines.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'password grant refused'),
+    ).toEqual(
+      expect.objectContaining({
+        reason: 'password hashing busy',
+        retryAfterMs: Number(busy.headers['retry-after']) * 1000,
+      }),
+    );
   });
 });
 

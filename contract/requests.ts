@@ -72,11 +72,9 @@ export const kilometers = Type.Union([
   Type.Integer({ minimum: 0, maximum: 999_999_999 }),
 ]);
 
+const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 /** The first and the last day of a range, "YYYY-MM-DD". */
-export const dayRange = Type.Array(Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }), {
-  minItems: 2,
-  maxItems: 2,
-});
+export const dayRange = Type.Tuple([day, day], { maxItems: 2 });
 
 /** Each amount, in whole units of money. */
 export const AMOUNT_RANGE = { min: 0, max: 10_000_000 } as const;

@@ -89,6 +89,17 @@ describe("the firm's calendar", () => {
     ],
     ['another zone, given', '2025-07-15T15:00:00Z', 0, 0, 0, 'Europe/Madrid', '2025-07-14T22:00:00Z'],
     ['a zone without summer time', '2025-07-15T15:00:00Z', 0, 8, 0, 'UTC', '2025-07-15T08:00:00Z'],
+    // before 1890 Santiago kept its mean solar time, UTC−4:42:45
+    [
+      'the start of a day of an offset with seconds',
+      '1880-06-01T12:00:00Z',
+      0,
+      0,
+      0,
+      SANTIAGO,
+      '1880-06-01T04:42:45Z',
+    ],
+    ['… and a time of the next day', '1880-06-01T12:00:00Z', 1, 8, 30, SANTIAGO, '1880-06-02T13:12:45Z'],
   ])('%s', (_case, instant, days, hours, minutes, zone, meant) => {
     expect(localDayAt(new Date(instant), days, hours, minutes, zone).toISOString()).toBe(
       meant.replace('Z', '.000Z'),

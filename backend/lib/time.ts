@@ -50,16 +50,18 @@ function wallClock(instant: number, zone: string): WallClock {
     day: parts.day ?? 1,
     hour: parts.hour ?? 0,
     minute: parts.minute ?? 0,
-    // Stryker disable next-line LogicalOperator: every instant the helpers build is a whole minute
     second: parts.second ?? 0,
   };
 }
 
-/** How far `zone` is ahead of UTC at `instant`, in milliseconds. */
+/**
+ * How far `zone` is ahead of UTC at `instant`, in milliseconds: whole seconds
+ * (the old local mean times, such as Santiago's −4:42:45 until 1890, have
+ * them). `instant` is a whole second, as every instant the helpers build is.
+ */
 function offsetAt(instant: number, zone: string): number {
   const wall = wallClock(instant, zone);
-  const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
-  return asUtc - (instant - (((instant % 1000) + 1000) % 1000));
+  return Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second) - instant;
 }
 
 /**

@@ -363,3 +363,37 @@ describe('expired rows', () => {
     await vi.waitFor(() => expect(count()).toBe(0));
   });
 });
+
+describe('the log of revoked families', () => {
+  async function loggingApp(options: Parameters<typeof makeApp>[0] = {}) {
+    const lines: string[] = [];
+    await app.close();
+    app = await makeApp({
+      clock: () => now,
+      logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+      ...options,
+    });
+    return (message: string) =>
+      lines.map((line) => JSON.parse(line) as { msg: string }).filter((entry) => entry.msg === message);
+  }
+
+  it('names a family revoked for a refresh token used again after its rotation, with how many tokens and why', async () => {
+    const logged = await loggingApp();
+    const session = await loggedIn(app);
+    expect((await refresh(session.refreshToken)).statusCode).toBe(200);
+    later(31_000);
+    expect((await refresh(session.refreshToken)).statusCode).toBe(400);
+    expect(logged('refresh token reused: token family revoked')).toEqual([
+      expect.objectContaining({ revoked: 2, reason: 'reused after its rotation' }),
+    ]);
+  });
+
+  it('names the families a login beyond those allowed revoked', async () => {
+    const logged = await loggingApp({ tokenFamiliesPerUser: 1 });
+    await loggedIn(app);
+    await loggedIn(app);
+    expect(logged('a login beyond the families allowed per user: the oldest family revoked')).toEqual([
+      expect.objectContaining({ revoked: 1 }),
+    ]);
+  });
+});

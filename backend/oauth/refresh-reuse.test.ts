@@ -50,6 +50,22 @@ describe('the pair stored for a resend', () => {
     ['a changed text', (sealed: string) => ['viejo', sealed.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))]],
     ['a text cut short', (sealed: string) => ['viejo', sealed.split('.').slice(0, 2).join('.')]],
     ['no sealed text', () => ['viejo', '']],
+    ['no tag', (sealed: string) => ['viejo', sealed.split('.')[0]]],
+    [
+      // a tag cut short still checks, and weaker: only the whole one is taken
+      'its tag cut to 12 bytes',
+      (sealed: string) => {
+        const [iv = '', tag = '', data = ''] = sealed.split('.');
+        return ['viejo', [iv, Buffer.from(tag, 'base64').subarray(0, 12).toString('base64'), data].join('.')];
+      },
+    ],
+    [
+      'an initialisation vector of another length',
+      (sealed: string) => {
+        const [iv = '', tag = '', data = ''] = sealed.split('.');
+        return ['viejo', [Buffer.from(iv, 'base64').subarray(0, 8).toString('base64'), tag, data].join('.')];
+      },
+    ],
   ])('opens to nothing with %s', (_case, change) => {
     const [token, sealed] = change(sealPair('viejo', pair)) as [string, string];
     expect(openPair(token, sealed)).toBeNull();

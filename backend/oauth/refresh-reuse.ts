@@ -66,8 +66,10 @@ export function sealPair(refreshToken: string, pair: IssuedPair): string {
 
 /** The pair sealed for `refreshToken`, or null when it was sealed for another token or is damaged. */
 export function openPair(refreshToken: string, sealed: string): IssuedPair | null {
-  const [iv, tag, data] = sealed.split('.').map((part) => Buffer.from(part, 'base64'));
-  if (!iv || !tag || !data || iv.length !== 12 || tag.length !== 16) return null;
+  const none = Buffer.alloc(0);
+  const [iv = none, tag, data = none] = sealed.split('.').map((part) => Buffer.from(part, 'base64'));
+  // a tag cut short would still be checked, and weaker; a missing part or another vector fails below
+  if (tag?.length !== 16) return null;
   try {
     const decipher = createDecipheriv('aes-256-gcm', keyOf(refreshToken), iv);
     decipher.setAuthTag(tag);

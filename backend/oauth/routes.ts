@@ -101,7 +101,6 @@ export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptio
       // Stryker disable next-line LogicalOperator: only errors of a 4xx status, of 500 or of none reach the handler
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
-      // Stryker disable next-line all: a line of the server's log
       app.log.error({ code: error.code }, 'token endpoint failed');
       return sendOAuthError(reply, 500, 'server_error', 'Internal server error');
     }
@@ -125,8 +124,7 @@ export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptio
         ...(basic && /^basic /i.test(basic) ? { authorization: basic } : {}),
       },
     });
-    // Stryker disable next-line ObjectLiteral: the library's Response defaults its headers to {}
-    const oauthResponse = new OAuth2Server.Response({ headers: {} });
+    const oauthResponse = new OAuth2Server.Response();
     try {
       // Stryker disable next-line StringLiteral,BooleanLiteral: without client_id no stored token's client is any text; a grant without a ticket hashes no password, and the hashing order is all the flag sets
       await serverFor(fields.client_id ?? '', ticket?.trusted ?? false).token(oauthRequest, oauthResponse);
@@ -140,7 +138,6 @@ export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptio
       if (busy instanceof HashingBusy) return refusal(busy.retryAfterMs, BUSY);
       if (error instanceof OAuth2Server.OAuthError && !(error instanceof OAuth2Server.InvalidArgumentError)) {
         if (error.name === 'server_error') {
-          // Stryker disable next-line all: a line of the server's log
           app.log.error({ description: error.message }, 'token grant failed');
           return oauthError(500, 'server_error', 'Internal server error');
         }
@@ -152,7 +149,6 @@ export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptio
         const status = error.code >= 400 && error.code < 500 ? error.code : 400;
         return oauthError(status, error.name, error.message, headers);
       }
-      // Stryker disable next-line all: a line of the server's log
       app.log.error({ kind: error instanceof Error ? error.name : typeof error }, 'token grant failed');
       return oauthError(500, 'server_error', 'Internal server error');
     }
@@ -160,20 +156,17 @@ export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptio
 
   const passwordGrant = async (
     fields: Record<string, string>,
+    username: string,
     basic: string | undefined,
     address: string,
   ): Promise<GrantAnswer> => {
-    // Stryker disable next-line StringLiteral: reached only when the user name is a text
-    const username = fields.username ?? '';
     const attempt = await options.limiter.attempt(username, address);
     const answer =
       'ticket' in attempt
         ? await grant(fields, basic, attempt.ticket)
         : refusal(attempt.retryAfterMs, DESCRIPTIONS[attempt.kind]);
     if (answer.status === 429) {
-      // Stryker disable next-line all: the wait goes only into the refusal log's line
       const retryAfterMs = Number(answer.headers['retry-after']) * 1000;
-      // Stryker disable next-line all: the reason goes only into the refusal log's line
       const reason = 'ticket' in attempt ? 'password hashing busy' : `login ${attempt.kind}`;
       options.refusals.refused({ username, address, retryAfterMs, reason });
     }
@@ -215,7 +208,7 @@ export async function tokenRoutes(app: FastifyInstance, options: TokenRouteOptio
         (fields.client_id !== undefined || fields.client_secret !== undefined)
           ? oauthError(400, 'invalid_request', 'Client credentials must be sent in one way only')
           : fields.grant_type === 'password' && typeof fields.username === 'string'
-            ? await passwordGrant(fields, basic, addressKey(request.ip))
+            ? await passwordGrant(fields, fields.username, basic, addressKey(request.ip))
             : await grant(fields, basic, null);
       for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
       return reply

@@ -4,29 +4,19 @@
  * chofer3, a fellow driver on chofer1's contracts, whom only "the caller's
  * own" keeps from chofer1's data.
  */
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { localDateKey, localDayAt } from '../lib/time.js';
 import { DENIED } from './access.js';
-import { addFellowDriver, DEMO, FELLOW, loggedIn, makeApp, rows } from '../testing/support.js';
+import { addFellowDriver, DEMO, FELLOW, loggedIn, rows, sharedApp } from '../testing/support.js';
 
 type Caller = Awaited<ReturnType<typeof loggedIn>>;
 
-let app: FastifyInstance;
+const shared = sharedApp({ users: ['chofer1', 'chofer2', FELLOW.username], prepare: addFellowDriver });
 let chofer1: Caller;
 let chofer2: Caller;
 let chofer3: Caller;
-beforeEach(async () => {
-  app = await makeApp();
-  addFellowDriver(app);
-  [chofer1, chofer2, chofer3] = await Promise.all([
-    loggedIn(app, 'chofer1'),
-    loggedIn(app, 'chofer2'),
-    loggedIn(app, FELLOW.username),
-  ]);
-});
-afterEach(async () => {
-  await app.close();
+beforeEach(() => {
+  [chofer1, chofer2, chofer3] = shared.callers as [Caller, Caller, Caller];
 });
 
 const SHIFT_1 = DEMO.shifts.todayDay; // contract 1, chofer1's trips
@@ -258,7 +248,7 @@ const FELLOWS: [...Case, refusal: string][] = [
 
 /** Puts a demo user in the group "driver", as chofer1 is. */
 const asDriver = (username: string) =>
-  app.backend.handle.sqlite
+  shared.app.backend.handle.sqlite
     .prepare(
       `INSERT INTO user_groups (user_id, group_id)
        SELECT user_id, group_id FROM users, groups WHERE username = ? AND name = 'driver'`,
@@ -267,7 +257,7 @@ const asDriver = (username: string) =>
 
 const snapshot = () =>
   rows(
-    app,
+    shared.app,
     `SELECT (SELECT json_group_array(json_object('id', water_trip_id, 'status', trip_status, 'driver', driver_id,
                'closer', closer_id, 'tara', tara)) FROM trips) AS trips,
             (SELECT json_group_array(json_object('id', expenses_id, 'driver', driver, 'toll', toll_expenses))
@@ -308,7 +298,7 @@ describe('authorisation', () => {
     });
     expect(saved.statusCode).toBe(200);
     const [own] = rows<{ water_trip_id: number }>(
-      app,
+      shared.app,
       'SELECT water_trip_id FROM trips WHERE driver_id = ?',
       FELLOW_ID,
     );
@@ -364,7 +354,7 @@ describe('authorisation', () => {
       expect(response.statusCode).toBe(403);
     }
     expect(
-      rows(app, 'SELECT toll_expenses, work_shift_trip FROM driver_expenses WHERE expenses_id = 1'),
+      rows(shared.app, 'SELECT toll_expenses, work_shift_trip FROM driver_expenses WHERE expenses_id = 1'),
     ).toEqual([{ toll_expenses: 5500, work_shift_trip: DEMO.shifts.yesterdayNight }]);
   });
 
@@ -421,7 +411,7 @@ describe('authorisation', () => {
 
   it('answers a second close of her own trip with true, as a retry, before it looks at the shift named', async () => {
     asDriver('chofer2');
-    app.backend.handle.sqlite
+    shared.app.backend.handle.sqlite
       .prepare("UPDATE trips SET trip_status = 'CLOSE' WHERE water_trip_id = 1010")
       .run();
     const before = snapshot();
@@ -433,7 +423,7 @@ describe('authorisation', () => {
   it('lets only members of "driver" mark a trip unloaded, even their own', async () => {
     const response = await chofer2.post(TRIPS, close(18, 1010, SHIFT_2));
     expect(response.statusCode).toBe(403);
-    expect(rows(app, 'SELECT trip_status FROM trips WHERE water_trip_id = 1010')).toEqual([
+    expect(rows(shared.app, 'SELECT trip_status FROM trips WHERE water_trip_id = 1010')).toEqual([
       { trip_status: 'OPEN' },
     ]);
   });

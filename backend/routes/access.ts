@@ -7,7 +7,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.js';
-import type { TokenUser } from '../oauth/model.js';
+import { userForAccessToken, type TokenUser } from '../oauth/model.js';
 import { HttpError } from './operations.js';
 
 export const DENIED = {
@@ -56,4 +56,19 @@ export async function requireContract(
   message: string = DENIED.contract,
 ) {
   if (!(await hasContract(db, caller, contractId))) forbidden(message);
+}
+
+/**
+ * POST /core/auth: the user behind `token` when it is the user the form
+ * names; else 401 (no live token) or 403 (another user's token).
+ */
+export async function detailUser(
+  db: Db,
+  token: string | null,
+  username: string,
+  now: Date,
+): Promise<TokenUser | 401 | 403> {
+  const user = token ? await userForAccessToken(db, token, now) : null;
+  if (!user) return 401;
+  return user.username === username ? user : 403;
 }

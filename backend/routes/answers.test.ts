@@ -1,18 +1,9 @@
 /** One test per answer shape the app relies on, over the seeded demo data (read only). */
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { localDateKey, localDayAt } from '../lib/time.js';
-import { DEMO, loggedIn, makeApp } from '../testing/support.js';
+import { DEMO, sharedApp } from '../testing/support.js';
 
-let app: FastifyInstance;
-let api: Awaited<ReturnType<typeof loggedIn>>;
-beforeAll(async () => {
-  app = await makeApp();
-  api = await loggedIn(app);
-});
-afterAll(async () => {
-  await app.close();
-});
+const shared = sharedApp();
 
 const employeeShape = {
   employee_id: expect.any(Number),
@@ -25,17 +16,17 @@ const employeeShape = {
 describe('core API', () => {
   it('get-by-id answers one Employee, for an id sent as a number or as its text', async () => {
     for (const id of [17, '17']) {
-      const response = await api.post('/core/employees', { operation: 'get-by-id', id });
+      const response = await shared.api.post('/core/employees', { operation: 'get-by-id', id });
       expect(response.statusCode).toBe(200);
       expect(response.json()).toMatchObject({ ...employeeShape, employee_id: 17, url_img: DEMO.photo });
     }
-    const missing = await api.post('/core/employees', { operation: 'get-by-id', id: 999 });
+    const missing = await shared.api.post('/core/employees', { operation: 'get-by-id', id: 999 });
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toEqual({ message: expect.any(String) });
   });
 
   it('get-contract-by-employee lists the employee’s contracts', async () => {
-    const response = await api.post('/core/contracts', {
+    const response = await shared.api.post('/core/contracts', {
       operation: 'get-contract-by-employee',
       employee_id: '17',
     });
@@ -54,7 +45,7 @@ describe('core API', () => {
     [DEMO.contracts.partialBounds, 'GROSS', null],
     [DEMO.contracts.noBounds, 'TARA', null],
   ])('get-variable-contract-code of contract %s, %s', async (contract, code, bound) => {
-    const response = await api.post('/core/contracts', {
+    const response = await shared.api.post('/core/contracts', {
       operation: 'get-variable-contract-code',
       contract_id: contract,
       code,
@@ -71,7 +62,7 @@ describe('core API', () => {
   });
 
   it('lists trucks and semi-trailers together, and get_by_id on "/vehicle" answers one Vehicle', async () => {
-    const list = (await api.get('/core/vehicles')).json() as {
+    const list = (await shared.api.get('/core/vehicles')).json() as {
       vehicle_id: number;
       plate: string;
       vehicle_type: string;
@@ -79,7 +70,7 @@ describe('core API', () => {
     expect(list.length).toBeGreaterThanOrEqual(300);
     expect(new Set(list.map((v) => v.vehicle_type))).toContain('Semirremolque');
     expect(list.map((v) => v.plate)).toEqual(expect.arrayContaining(['AB12CD', 'ab 12 cd', 'AB-12']));
-    const one = await api.post('/core/vehicle', { vehicle_id: '1' });
+    const one = await shared.api.post('/core/vehicle', { vehicle_id: '1' });
     expect(one.json()).toEqual({
       vehicle_id: 1,
       plate: 'AB12CD',
@@ -97,7 +88,7 @@ describe('work shifts', () => {
   it('get-work-shift-range-dates answers the shifts that start within the days given', async () => {
     const today = new Date();
     const dates = [localDateKey(localDayAt(today, -7)), localDateKey(localDayAt(today, 1))];
-    const response = await api.post('/water/work_shifts', {
+    const response = await shared.api.post('/water/work_shifts', {
       operation: 'get-work-shift-range-dates',
       dates,
       contract_id: '1',
@@ -121,7 +112,7 @@ describe('work shifts', () => {
   });
 
   it('get-shift-id answers a ShiftSummary with totals from the trips', async () => {
-    const response = await api.post('/water/work_shifts', {
+    const response = await shared.api.post('/water/work_shifts', {
       operation: 'get-shift-id',
       id: String(DEMO.shifts.todayDay),
     });
@@ -146,7 +137,7 @@ describe('work shifts', () => {
 
 describe('trips', () => {
   it('get-by-shift-driver answers the driver’s Trips with vehicle and people nested', async () => {
-    const response = await api.post('/water/trips', {
+    const response = await shared.api.post('/water/trips', {
       operation: 'get-by-shift-driver',
       id: DEMO.shifts.todayDay,
       employee_id: '17',
@@ -180,7 +171,7 @@ describe('trips', () => {
   });
 
   it('get answers a TripEntry with flat ids', async () => {
-    const response = await api.post('/water/trips', { operation: 'get', id: '1003' });
+    const response = await shared.api.post('/water/trips', { operation: 'get', id: '1003' });
     expect(response.json()).toMatchObject({
       water_trip_id: 1003,
       tara: 16000,
@@ -197,13 +188,16 @@ describe('trips', () => {
   });
 
   it('get-trip-by-guia-number lists the trip that carries the number, none for an unknown or empty one', async () => {
-    const found = await api.post('/water/trips', {
+    const found = await shared.api.post('/water/trips', {
       operation: 'get-trip-by-guia-number',
       guia_number: '700104',
     });
     expect((found.json() as { water_trip_id: number }[]).map((t) => t.water_trip_id)).toEqual([1004]);
     for (const guia_number of ['123456', '']) {
-      const none = await api.post('/water/trips', { operation: 'get-trip-by-guia-number', guia_number });
+      const none = await shared.api.post('/water/trips', {
+        operation: 'get-trip-by-guia-number',
+        guia_number,
+      });
       expect(none.json()).toEqual([]);
     }
   });
@@ -211,7 +205,7 @@ describe('trips', () => {
 
 describe('other answers', () => {
   it('lists the unload zones', async () => {
-    const zones = (await api.get('/water/unload_zone')).json();
+    const zones = (await shared.api.get('/water/unload_zone')).json();
     expect(zones).toHaveLength(4);
     expect(zones[0]).toEqual({ unload_zone_id: 1, name: expect.any(String) });
   });
@@ -222,7 +216,7 @@ describe('other answers', () => {
     ['AB-12', 404],
     ['KXTR 45', 200],
   ])('last-checklist of %s answers %s', async (plate, status) => {
-    const response = await app.inject({
+    const response = await shared.app.inject({
       method: 'POST',
       url: '/checklist/last-checklist',
       payload: { plate },
@@ -231,7 +225,7 @@ describe('other answers', () => {
   });
 
   it('serves employee photos without a token', async () => {
-    const response = await app.inject({ method: 'GET', url: `/static/${DEMO.photo}` });
+    const response = await shared.app.inject({ method: 'GET', url: `/static/${DEMO.photo}` });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain('image/svg+xml');
   });
@@ -242,7 +236,7 @@ describe('other answers', () => {
     ['/water/work_shifts', { operation: 'close-shift' }, 501],
     ['/core/contracts', { operation: 'get-all' }, 501],
   ])('%s %j answers %s with a message', async (url, payload, status) => {
-    const response = await api.post(url, payload);
+    const response = await shared.api.post(url, payload);
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message: expect.any(String) });
   });

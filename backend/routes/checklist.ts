@@ -9,6 +9,7 @@ import { catalogue } from '../../contract/catalogue.js';
 import { plateKey } from '../../contract/plates.js';
 import { localDayAt } from '../lib/time.js';
 import type { RouteContext } from './context.js';
+import { found } from './ids.js';
 import { answers } from './operations.js';
 
 const row = catalogue.ChecklistService.getLast;
@@ -19,18 +20,20 @@ export async function checklistRoutes(app: FastifyInstance, ctx: RouteContext): 
     .post(
       '/checklist/last-checklist',
       { schema: { body: Type.Object(row.request) }, ...answers(row) },
-      async (request, reply) => {
+      async (request) => {
         const { plate } = request.body;
         const now = ctx.clock();
-        const row = await ctx.db
-          .selectFrom('checklists')
-          .selectAll()
-          .where('plate_key', '=', plateKey(plate))
-          .where('recorded_at', '>=', localDayAt(now, 0).toISOString())
-          .where('recorded_at', '<', localDayAt(now, 1).toISOString())
-          .orderBy('recorded_at', 'desc')
-          .executeTakeFirst();
-        if (!row) return reply.code(404).send({ message: 'El vehículo no tiene checklist hoy' });
+        const row = found(
+          await ctx.db
+            .selectFrom('checklists')
+            .selectAll()
+            .where('plate_key', '=', plateKey(plate))
+            .where('recorded_at', '>=', localDayAt(now, 0).toISOString())
+            .where('recorded_at', '<', localDayAt(now, 1).toISOString())
+            .orderBy('recorded_at', 'desc')
+            .executeTakeFirst(),
+          'El vehículo no tiene checklist hoy',
+        );
         return { checklist_id: row.checklist_id, plate, recorded_at: row.recorded_at };
       },
     );

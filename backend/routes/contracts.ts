@@ -3,7 +3,8 @@ import { catalogue } from '../../contract/catalogue.js';
 import { contractVariableRecord } from './records.js';
 import { callerOf, requireCaller, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
-import { operation, operationRoute, toId } from './operations.js';
+import { toId } from './ids.js';
+import { operation, operationRoute } from './operations.js';
 
 const ops = catalogue.ContractService;
 

@@ -3,7 +3,8 @@ import { catalogue } from '../../contract/catalogue.js';
 import { employeeRecord } from './records.js';
 import { callerOf, DENIED, requireCaller } from './access.js';
 import type { RouteContext } from './context.js';
-import { HttpError, notImplementedList, operation, operationRoute, toId } from './operations.js';
+import { found, toId } from './ids.js';
+import { notImplementedList, operation, operationRoute } from './operations.js';
 
 const ops = catalogue.EmployeeService;
 
@@ -11,12 +12,14 @@ export async function employeeRoutes(app: FastifyInstance, ctx: RouteContext): P
   operationRoute(app, '/core/employees', {
     operations: {
       'get-by-id': operation(ops.getById, async (body, request) => {
-        const row = await ctx.db
-          .selectFrom('employees')
-          .selectAll()
-          .where('employee_id', '=', toId(body.id))
-          .executeTakeFirst();
-        if (!row) throw new HttpError(404, 'Empleado no encontrado');
+        const row = found(
+          await ctx.db
+            .selectFrom('employees')
+            .selectAll()
+            .where('employee_id', '=', toId(body.id))
+            .executeTakeFirst(),
+          'Empleado no encontrado',
+        );
         requireCaller(callerOf(request), row.employee_id, DENIED.employee);
         return employeeRecord(row);
       }),

@@ -1,20 +1,11 @@
 /** use-vehicle's odometer rules, each refusal with the message the driver reads. */
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loggedIn, makeApp, rows } from '../testing/support.js';
+import { describe, expect, it } from 'vitest';
+import { rows, sharedApp } from '../testing/support.js';
 
 // midday, so that the seed's readings of two days ago are two calendar days back
 const NOW = new Date('2026-03-10T15:00:00Z');
 
-let app: FastifyInstance;
-let api: Awaited<ReturnType<typeof loggedIn>>;
-beforeEach(async () => {
-  app = await makeApp({ clock: () => NOW });
-  api = await loggedIn(app);
-});
-afterEach(async () => {
-  await app.close();
-});
+const shared = sharedApp({ clock: () => NOW });
 
 // the seed's trucks: 1 "AB12CD" read 350000 km two days ago, 3 "AB-12" never read,
 // 4 "KXTR 45" read 98000 km on a day not stored
@@ -22,7 +13,7 @@ const TRUCK = { twoDaysAgo: 1, neverRead: 3, undated: 4 } as const;
 
 const use = async (vehicleId: number, kilometers: string) =>
   (
-    await api.post('/core/vehicles', {
+    await shared.api.post('/core/vehicles', {
       operation: 'use-vehicle',
       vehicle: { vehicle_id: vehicleId },
       kilometers,
@@ -42,7 +33,7 @@ async function readings(vehicleId: number, sent: string[]) {
 
 /** Truck 4's undated reading close to the cap: its day's allowance reaches 3.001.000 km. */
 const nearTheCap = () =>
-  app.backend.handle.sqlite
+  shared.app.backend.handle.sqlite
     .prepare('UPDATE vehicles SET kilometers = 2999000 WHERE vehicle_id = ?')
     .run(TRUCK.undated);
 
@@ -118,8 +109,8 @@ describe('odometer readings', () => {
     ['with blanks around it', ' 351000 '],
   ])('a reading typed as text %s is read as its number', async (_case, km) => {
     expect(await readings(TRUCK.twoDaysAgo, [km])).toEqual(accepted('AB12CD', '351.000'));
-    expect(rows(app, 'SELECT kilometers FROM vehicles WHERE vehicle_id = ?', TRUCK.twoDaysAgo)).toEqual([
-      { kilometers: 351000 },
-    ]);
+    expect(
+      rows(shared.app, 'SELECT kilometers FROM vehicles WHERE vehicle_id = ?', TRUCK.twoDaysAgo),
+    ).toEqual([{ kilometers: 351000 }]);
   });
 });

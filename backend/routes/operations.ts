@@ -10,31 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { Row } from '../../contract/catalogue.js';
-import { Id } from '../../contract/records.js';
-
-/** An identifier: a whole number, or its decimal text ("12"). */
-export type IdValue = Static<typeof Id>;
-
-export function toId(value: IdValue): number {
-  // Stryker disable next-line MethodExpression: Number() ignores leading and trailing blanks itself
-  return typeof value === 'number' ? value : Number(value.trim());
-}
-
-export function toOptionalId(value: IdValue | null | undefined): number | null {
-  return value === null || value === undefined ? null : toId(value);
-}
-
-export interface Range {
-  min: number;
-  max: number;
-}
-
-/** `value` when it is a finite number within `range`; else the request is refused (400) with `message`. */
-export function checkRange(value: number, range: Range, message: string): number {
-  if (!(Number.isFinite(value) && value >= range.min && value <= range.max))
-    throw new HttpError(400, message);
-  return value;
-}
+import { dispatchRefusal } from './dispatch.js';
 
 /** An answer that is not an object (null, true) must still travel as JSON text. */
 export function sendJson(reply: FastifyReply, value: unknown, status = 200) {
@@ -145,23 +121,14 @@ export function operationRoute(app: FastifyInstance, url: string, options: Opera
         },
       },
       preValidation: async (request, reply) => {
-        const body = request.body as { operation?: unknown } | null | undefined;
-        if (!body || typeof body !== 'object' || Array.isArray(body)) return;
-        const operation = body.operation;
-        if (typeof operation !== 'string') return;
-        if (unserved.has(operation)) {
-          return reply.code(501).send({ message: `Operación no disponible en este servidor: ${operation}` });
-        }
-        if (!known.has(operation)) {
-          return reply.code(400).send({ message: `Operación desconocida: ${operation}` });
-        }
+        const refusal = dispatchRefusal(request.body, known, unserved);
+        if (refusal) return reply.code(refusal.status).send({ message: refusal.message });
       },
     },
     async (request, reply) => {
       const body = request.body as { operation: string };
-      const op = options.operations[body.operation];
-      // Stryker disable next-line all: the body schema's enum admits only known operations, refused before this
-      if (!op) return reply.code(400).send({ message: `Operación desconocida: ${body.operation}` });
+      // the body schema's enum admits only the operations known, and preValidation refused the others
+      const op = options.operations[body.operation] as OperationDefinition;
       const result = await op.handler(body as never, request, reply);
       if (reply.sent) return reply;
       if (reply.statusCode >= 200 && reply.statusCode < 300) checkAnswer(app, body.operation, op.row, result);

@@ -6,7 +6,7 @@ import type { Static } from 'typebox';
 import { TARA_RANGE_KG, type tripEntrySent } from '../../contract/requests.js';
 import type { Db } from '../db/connection.js';
 import { sameWaybill } from '../lib/waybill.js';
-import { checkRange, toId, toOptionalId } from './operations.js';
+import { checkRange, toId, toOptionalId } from './ids.js';
 import { NOT_A_TRAILER, NOT_A_TRUCK, SAME_VEHICLE } from './vehicle-kind.js';
 
 /**
@@ -23,15 +23,16 @@ export function normaliseGuia(value: string | number): string | null {
   return text === '' ? null : text;
 }
 
+// `Number()` reads a text with blanks around it as well
 function parseTara(value: TripEntryBody['tara']): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return value;
   if (value.trim() === '') return null;
-  return checkRange(Number(value.trim()), TARA_RANGE_KG, 'La tara debe estar entre 0 y 60.000 kilos.');
+  return checkRange(Number(value), TARA_RANGE_KG, 'La tara debe estar entre 0 y 60.000 kilos.');
 }
 
 function parseLoad(value: number | string): number {
-  return typeof value === 'number' ? value : Number(value.trim().replace(',', '.'));
+  return typeof value === 'number' ? value : Number(value.replace(',', '.'));
 }
 
 export interface TripFields {

@@ -1,17 +1,8 @@
 /** Trip status transitions: CREATE → OPEN → CLOSE, with LOST and CLOSE final. */
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, loggedIn, makeApp, rows } from '../testing/support.js';
+import { describe, expect, it } from 'vitest';
+import { DEMO, rows, sharedApp } from '../testing/support.js';
 
-let app: FastifyInstance;
-let api: Awaited<ReturnType<typeof loggedIn>>;
-beforeEach(async () => {
-  app = await makeApp();
-  api = await loggedIn(app);
-});
-afterEach(async () => {
-  await app.close();
-});
+const shared = sharedApp();
 
 /** A new trip as the wizard sends it: net weight 27500 kg travels as 27.5 m³. */
 function newTrip(change: Record<string, unknown> = {}) {
@@ -41,10 +32,10 @@ const tripRow = (id: number) =>
     closer_id: number | null;
     unload_zone_id: number | null;
     trip_finish: string | null;
-  }>(app, 'SELECT * FROM trips WHERE water_trip_id = ?', id)[0];
+  }>(shared.app, 'SELECT * FROM trips WHERE water_trip_id = ?', id)[0];
 
 const closeTrip = (water_trip_id: number | string, unload_zone_id: number | string = 2) =>
-  api.post('/water/trips', {
+  shared.api.post('/water/trips', {
     operation: 'close-water-trip',
     water_trip_id,
     closer_employee_id: 17,
@@ -54,7 +45,10 @@ const closeTrip = (water_trip_id: number | string, unload_zone_id: number | stri
 
 describe('save', () => {
   it('stores a new trip as "OPEN", its load in cubic metres, with the next lap of the driver', async () => {
-    const response = await api.post('/water/trips', { operation: 'save', trip: newTrip({ tara: '' }) });
+    const response = await shared.api.post('/water/trips', {
+      operation: 'save',
+      trip: newTrip({ tara: '' }),
+    });
     expect(response.statusCode).toBe(200);
     const envelope = response.json();
     expect(envelope).toMatchObject({ status: 'OK', message: expect.any(String) });
@@ -67,7 +61,7 @@ describe('save', () => {
       lap_number: 1,
     });
 
-    const second = await api.post('/water/trips', {
+    const second = await shared.api.post('/water/trips', {
       operation: 'save',
       trip: newTrip({ guia_number: '880002', meter_cubic: 25 }),
     });
@@ -85,18 +79,18 @@ describe('save', () => {
     ['an unknown truck', { vehicle_water_trip_id: 9999 }, /Vehiculo/],
     ['a load in kilograms', { meter_cubic: 27500 }, /metros cubicos/],
   ])('refuses %s with status "ERROR" and stores nothing', async (_case, change, message) => {
-    const before = rows(app, 'SELECT COUNT(*) AS n FROM trips')[0];
-    const response = await api.post('/water/trips', { operation: 'save', trip: newTrip(change) });
+    const before = rows(shared.app, 'SELECT COUNT(*) AS n FROM trips')[0];
+    const response = await shared.api.post('/water/trips', { operation: 'save', trip: newTrip(change) });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ status: 'ERROR', message: expect.stringMatching(message) });
-    expect(rows(app, 'SELECT COUNT(*) AS n FROM trips')[0]).toEqual(before);
+    expect(rows(shared.app, 'SELECT COUNT(*) AS n FROM trips')[0]).toEqual(before);
   });
 });
 
 describe('driver-editing-trip', () => {
   it('completes a created trip: it becomes "OPEN"; its own waybill number is no conflict', async () => {
     const entry = (
-      await api.post('/water/trips', { operation: 'get', id: DEMO.trips.createWithGuia })
+      await shared.api.post('/water/trips', { operation: 'get', id: DEMO.trips.createWithGuia })
     ).json();
     const edited = {
       ...entry,
@@ -107,7 +101,10 @@ describe('driver-editing-trip', () => {
       vehicle_water_trip_id: 2,
     };
     delete edited.unload_zone_id;
-    const response = await api.post('/water/trips', { operation: 'driver-editing-trip', trip: edited });
+    const response = await shared.api.post('/water/trips', {
+      operation: 'driver-editing-trip',
+      trip: edited,
+    });
     expect(response.json()).toMatchObject({ status: 'OK' });
     expect(tripRow(DEMO.trips.createWithGuia)).toMatchObject({
       trip_status: 'OPEN',
@@ -121,8 +118,8 @@ describe('driver-editing-trip', () => {
     ['closed', DEMO.trips.close],
     ['lost', DEMO.trips.lost],
   ])('refuses to edit a %s trip', async (_status, id) => {
-    const entry = (await api.post('/water/trips', { operation: 'get', id })).json();
-    const response = await api.post('/water/trips', {
+    const entry = (await shared.api.post('/water/trips', { operation: 'get', id })).json();
+    const response = await shared.api.post('/water/trips', {
       operation: 'driver-editing-trip',
       trip: { ...entry, tara: 1 },
     });
@@ -132,9 +129,9 @@ describe('driver-editing-trip', () => {
 
   it('refuses a waybill number of another trip', async () => {
     const entry = (
-      await api.post('/water/trips', { operation: 'get', id: DEMO.trips.createWithoutGuia })
+      await shared.api.post('/water/trips', { operation: 'get', id: DEMO.trips.createWithoutGuia })
     ).json();
-    const response = await api.post('/water/trips', {
+    const response = await shared.api.post('/water/trips', {
       operation: 'driver-editing-trip',
       // the wizard names the driver as the opener
       trip: { ...entry, guia_number: '700103', meter_cubic: 27, tara: 15000, opener_trip_username: 17 },

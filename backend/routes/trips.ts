@@ -11,10 +11,24 @@ import type { Db } from '../db/connection.js';
 import type { TripTable } from '../db/schema.js';
 import { sameWaybill } from '../lib/waybill.js';
 import { tripEntryRecord, tripRecords } from './records.js';
-import { callerOf, DENIED, DRIVER_GROUP, forbidden, requireCaller, requireContract } from './access.js';
+import { callerOf } from './access.js';
 import type { RouteContext } from './context.js';
-import { HttpError, ok, operation, operationRoute, refused, toId } from './operations.js';
-import { checkEntry, entryFields, normaliseGuia } from './trip-entry.js';
+import { toId } from './ids.js';
+import { ok, operation, operationRoute, refused } from './operations.js';
+import { entryFields, normaliseGuia } from './trip-entry.js';
+import {
+  closable,
+  closedOne,
+  closingReferencesFound,
+  editableTrip,
+  ownRows,
+  ownTrip,
+  ownTripsOfShift,
+  requireCloser,
+  requireOwnEntry,
+  saveRefusal,
+  waybillAnswer,
+} from './trip-rules.js';
 
 const ops = catalogue.TripService;
 
@@ -39,12 +53,10 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
   operationRoute(app, '/water/trips', {
     operations: {
       'get-by-shift-driver': operation(ops.getByWorkShiftDriver, async (body, request) => {
-        requireCaller(callerOf(request), toId(body.employee_id));
         const rows = await db
           .selectFrom('trips')
           .selectAll()
-          .where('work_shift_id', '=', toId(body.id))
-          .where('driver_id', '=', toId(body.employee_id))
+          .where(ownTripsOfShift(callerOf(request), toId(body.id), toId(body.employee_id)))
           .orderBy('trip_start', 'desc')
           .orderBy('water_trip_id', 'desc')
           .execute();
@@ -52,10 +64,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       }),
 
       get: operation(ops.get, async (body, request) => {
-        const row = await tripById(db, toId(body.id));
-        if (!row) throw new HttpError(404, 'Viaje no encontrado');
-        requireCaller(callerOf(request), row.driver_id, DENIED.trip);
-        return tripEntryRecord(row);
+        return tripEntryRecord(ownTrip(callerOf(request), await tripById(db, toId(body.id))));
       }),
 
       // every trip is searched (the wizard's guide check needs it); of another driver's trip only its id is told
@@ -64,21 +73,13 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         const guia = normaliseGuia(body.guia_number);
         if (!guia) return [];
         const rows = await db.selectFrom('trips').selectAll().where(sameWaybill(guia)).execute();
-        const own = rows.filter((row) => row.driver_id === caller.employeeId);
-        const records = await tripRecords(db, own);
-        return rows.map(
-          (row) =>
-            records.find((record) => record.water_trip_id === row.water_trip_id) ?? {
-              water_trip_id: row.water_trip_id,
-            },
-        );
+        return waybillAnswer(rows, await tripRecords(db, ownRows(caller, rows)));
       }),
 
       save: operation(ops.save, async (body, request) => {
         const caller = callerOf(request);
         const fields = entryFields(body.trip);
-        requireCaller(caller, fields.driver_id);
-        requireCaller(caller, fields.opener_id);
+        requireOwnEntry(caller, fields);
         const shiftId = toId(body.trip.work_shift_trip_id);
         const contractId = toId(body.trip.shift_contract_id);
         return db.transaction().execute(async (trx) => {
@@ -87,14 +88,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
             .selectAll()
             .where('water_work_shift_id', '=', shiftId)
             .executeTakeFirst();
-          if (!shift) return refused('Turno no encontrado');
-          await requireContract(trx, caller, contractId);
-          await requireContract(trx, caller, shift.shift_contract, DENIED.shift);
-          if (shift.shift_status !== 'OPEN')
-            return refused('El turno esta cerrado, no se pueden ingresar viajes');
-          if (shift.shift_contract !== contractId)
-            return refused('El turno no pertenece al contrato indicado');
-          const problem = await checkEntry(trx, fields, null);
+          const problem = await saveRefusal(trx, caller, fields, shift, contractId);
           if (problem) return refused(problem);
           const inserted = await trx
             .insertInto('trips')
@@ -123,17 +117,10 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         const caller = callerOf(request);
         const tripId = toId(body.trip.water_trip_id);
         const fields = entryFields(body.trip);
-        requireCaller(caller, fields.driver_id);
-        requireCaller(caller, fields.opener_id);
+        requireOwnEntry(caller, fields);
         return db.transaction().execute(async (trx) => {
-          const trip = await tripById(trx, tripId);
-          if (!trip) return refused('Viaje no encontrado');
-          requireCaller(caller, trip.driver_id, DENIED.trip);
-          if (trip.trip_status === 'CLOSE') return refused('El viaje ya fue cerrado y no puede editarse');
-          if (trip.trip_status === 'LOST')
-            return refused('El viaje fue marcado como perdido y no puede editarse');
-          const problem = await checkEntry(trx, fields, tripId);
-          if (problem) return refused(problem);
+          const trip = await editableTrip(trx, caller, fields, await tripById(trx, tripId));
+          if (typeof trip === 'string') return refused(trip);
           const opening = trip.trip_status === 'CREATE';
           await trx
             .updateTable('trips')
@@ -169,16 +156,12 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         const caller = callerOf(request);
         const tripId = toId(body.water_trip_id);
         const closerId = toId(body.closer_employee_id);
-        requireCaller(caller, closerId);
-        if (!caller.groups.includes(DRIVER_GROUP)) forbidden(DENIED.unloading);
+        requireCloser(caller, closerId);
         const zoneId = toId(body.unload_zone_id);
         const closerShiftId = toId(body.closer_work_shift_id);
         // the answer `true` means: refused, the trip stays as it was
         return db.transaction().execute(async (trx) => {
-          const trip = await tripById(trx, tripId);
-          if (!trip) return true;
-          requireCaller(caller, trip.driver_id, DENIED.trip);
-          if (trip.trip_status !== 'OPEN') return true;
+          if (!closable(caller, await tripById(trx, tripId))) return true;
           const [zone, closer, shift] = await Promise.all([
             trx
               .selectFrom('unload_zones')
@@ -196,8 +179,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
               .where('water_work_shift_id', '=', closerShiftId)
               .executeTakeFirst(),
           ]);
-          if (!zone || !closer || !shift) return true;
-          await requireContract(trx, caller, shift.shift_contract, DENIED.shift);
+          if (!(await closingReferencesFound(trx, caller, zone, closer, shift))) return true;
           const finish = now();
           const result = await trx
             .updateTable('trips')
@@ -212,7 +194,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: RouteContext): Promi
             .where('water_trip_id', '=', tripId)
             .where('trip_status', '=', 'OPEN')
             .executeTakeFirst();
-          if (Number(result.numUpdatedRows) !== 1) return true;
+          if (!closedOne(result)) return true;
           const row = await tripById(trx, tripId);
           const [closed] = row ? await tripRecords(trx, [row]) : [];
           return closed ?? null;

@@ -11,8 +11,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { catalogue } from '../../contract/catalogue.js';
 import { Type } from 'typebox';
 import { bearerToken } from '../oauth/bearer.js';
-import { userForAccessToken } from '../oauth/model.js';
 import { employeeRecord } from './records.js';
+import { detailUser } from './access.js';
 import type { RouteContext } from './context.js';
 import { answers, notImplementedList } from './operations.js';
 
@@ -29,10 +29,9 @@ export async function userDetailRoutes(app: FastifyInstance, ctx: RouteContext):
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .post('/core/auth', { schema: { body: detailSchema }, ...answers(row) }, async (request, reply) => {
-      const token = bearerToken(request);
-      const user = token ? await userForAccessToken(ctx.db, token, ctx.clock()) : null;
-      if (!user) return unauthorized(reply);
-      if (user.username !== request.body.username) {
+      const user = await detailUser(ctx.db, bearerToken(request), request.body.username, ctx.clock());
+      if (user === 401) return unauthorized(reply);
+      if (user === 403) {
         return reply.code(403).send({ message: 'El token de acceso no corresponde a ese usuario.' });
       }
       const employee = await ctx.db

@@ -1,17 +1,8 @@
 /** Malformed bodies get 400 with a JSON message: never a 500, never a stored record. */
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO, loggedIn, makeApp, rows } from '../testing/support.js';
+import { expect, it } from 'vitest';
+import { DEMO, rows, sharedApp } from '../testing/support.js';
 
-let app: FastifyInstance;
-let api: Awaited<ReturnType<typeof loggedIn>>;
-beforeAll(async () => {
-  app = await makeApp();
-  api = await loggedIn(app);
-});
-afterAll(async () => {
-  await app.close();
-});
+const shared = sharedApp();
 
 const trip = {
   water_trip_id: null,
@@ -37,7 +28,7 @@ const expenses = {
 
 const state = () =>
   rows(
-    app,
+    shared.app,
     `SELECT (SELECT COUNT(*) FROM trips) AS trips, (SELECT COUNT(*) FROM driver_expenses) AS expenses,
             (SELECT COUNT(*) FROM odometer_readings) AS readings, (SELECT kilometers FROM vehicles WHERE vehicle_id = 1) AS km`,
   )[0];
@@ -127,7 +118,7 @@ it.each([
   ['checklist: plate missing', '/checklist/last-checklist', {}],
 ])('%s → 400', async (_case, url, payload) => {
   const before = state();
-  const response = await api.post(url, payload);
+  const response = await shared.api.post(url, payload);
   expect(response.statusCode).toBe(400);
   expect(response.json()).toEqual({ message: expect.any(String) });
   expect(state()).toEqual(before);
@@ -137,10 +128,10 @@ it.each([
   ['malformed JSON', '{"operation": "get", '],
   ['an empty body', ''],
 ])('%s → 400', async (_case, payload) => {
-  const response = await app.inject({
+  const response = await shared.app.inject({
     method: 'POST',
     url: '/water/trips',
-    headers: { authorization: `Bearer ${api.accessToken}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${shared.api.accessToken}`, 'content-type': 'application/json' },
     payload,
   });
   expect(response.statusCode).toBe(400);

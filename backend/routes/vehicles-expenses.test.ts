@@ -1,23 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NO_EXPENSES } from '../../contract/expenses.js';
-import { DEMO, loggedIn, makeApp, rows } from '../testing/support.js';
+import { DEMO, rows, sharedApp } from '../testing/support.js';
 
-let app: FastifyInstance;
-let api: Awaited<ReturnType<typeof loggedIn>>;
-beforeEach(async () => {
-  app = await makeApp();
-  api = await loggedIn(app);
-});
-afterEach(async () => {
-  await app.close();
-});
+const shared = sharedApp();
 
 describe('use-vehicle', () => {
   const useVehicle = async (kilometers: string, tray: unknown = null, vehicleId: number | string = 1) => {
-    // the app sends the stored records whole, as it holds them
-    const vehicle = (await api.post('/core/vehicle', { vehicle_id: vehicleId })).json();
-    return api.post('/core/vehicles', {
+    // the shared.app sends the stored records whole, as it holds them
+    const vehicle = (await shared.api.post('/core/vehicle', { vehicle_id: vehicleId })).json();
+    return shared.api.post('/core/vehicles', {
       operation: 'use-vehicle',
       vehicle: { ...vehicle, kilometers: '1' },
       kilometers,
@@ -26,14 +17,14 @@ describe('use-vehicle', () => {
   };
   const truck = () =>
     rows<{ kilometers: number; last_medition_km_date: string }>(
-      app,
+      shared.app,
       'SELECT * FROM vehicles WHERE vehicle_id = 1',
     )[0];
-  const readings = () => rows(app, 'SELECT * FROM odometer_readings WHERE vehicle_id = 1');
+  const readings = () => rows(shared.app, 'SELECT * FROM odometer_readings WHERE vehicle_id = 1');
 
   it('records the reading with its date, the driver and the semi-trailer', async () => {
     const before = truck()!;
-    const trailer = (await api.post('/core/vehicle', { vehicle_id: DEMO.vehicles.trailer })).json();
+    const trailer = (await shared.api.post('/core/vehicle', { vehicle_id: DEMO.vehicles.trailer })).json();
     const response = await useVehicle('0351000', trailer);
     expect(response.json()).toMatchObject({
       status: 'OK',
@@ -87,12 +78,14 @@ describe('driver expenses', () => {
   };
   const withTruck = async () => ({
     ...blank,
-    vehicle: (await api.post('/core/vehicle', { vehicle_id: 1 })).json(),
+    vehicle: (await shared.api.post('/core/vehicle', { vehicle_id: 1 })).json(),
   });
 
   it('loads a new record without id, saves it once, then loads it back and edits it', async () => {
     const record = await withTruck();
-    const loaded = (await api.post(url, { operation: 'load_expenses_driver_vehicle', data: record })).json();
+    const loaded = (
+      await shared.api.post(url, { operation: 'load_expenses_driver_vehicle', data: record })
+    ).json();
     expect(loaded).toMatchObject({
       status: 'OK',
       data: {
@@ -111,16 +104,21 @@ describe('driver expenses', () => {
       others_expenses: '  ',
       toll_gloss: 'Peaje',
     };
-    const saved = (await api.post(url, { operation: 'save_expenses', data: typed })).json();
+    const saved = (await shared.api.post(url, { operation: 'save_expenses', data: typed })).json();
     expect(saved).toMatchObject({ status: 'OK', message: expect.any(String) });
-    const duplicate = (await api.post(url, { operation: 'save_expenses', data: typed })).json();
+    const duplicate = (await shared.api.post(url, { operation: 'save_expenses', data: typed })).json();
     expect(duplicate.status).toBe('ERROR');
     expect(
-      rows(app, 'SELECT COUNT(*) AS n FROM driver_expenses WHERE work_shift_trip = ?', DEMO.shifts.todayDay),
+      rows(
+        shared.app,
+        'SELECT COUNT(*) AS n FROM driver_expenses WHERE work_shift_trip = ?',
+        DEMO.shifts.todayDay,
+      ),
     ).toEqual([{ n: 1 }]);
 
-    const again = (await api.post(url, { operation: 'load_expenses_driver_vehicle', data: record })).json()
-      .data;
+    const again = (
+      await shared.api.post(url, { operation: 'load_expenses_driver_vehicle', data: record })
+    ).json().data;
     expect(again).toMatchObject({
       expenses_id: expect.any(Number),
       toll_expenses: 5500,
@@ -130,7 +128,7 @@ describe('driver expenses', () => {
     });
 
     const edited = (
-      await api.post(url, {
+      await shared.api.post(url, {
         operation: 'edit_expenses_driver_vehicle',
         data: { ...again, viaticum_expenses: '6000' },
       })
@@ -143,7 +141,9 @@ describe('driver expenses', () => {
 
   it('loads the seeded record of a shift, with its id', async () => {
     const record = { ...(await withTruck()), work_shift_trip: DEMO.shifts.yesterdayNight };
-    const loaded = (await api.post(url, { operation: 'load_expenses_driver_vehicle', data: record })).json();
+    const loaded = (
+      await shared.api.post(url, { operation: 'load_expenses_driver_vehicle', data: record })
+    ).json();
     expect(loaded.data).toMatchObject({
       expenses_id: DEMO.expensesId,
       toll_expenses: 5500,
@@ -154,13 +154,13 @@ describe('driver expenses', () => {
   it('edits a record that carries no expenses_id member through its driver, vehicle, shift and contract', async () => {
     const { expenses_id: _none, ...record } = await withTruck();
     const first = (
-      await api.post(url, {
+      await shared.api.post(url, {
         operation: 'edit_expenses_driver_vehicle',
         data: { ...record, others_expenses: 100 },
       })
     ).json();
     const second = (
-      await api.post(url, {
+      await shared.api.post(url, {
         operation: 'edit_expenses_driver_vehicle',
         data: { ...record, others_expenses: 200 },
       })
@@ -173,7 +173,7 @@ describe('driver expenses', () => {
     const record = await withTruck();
     expect(
       (
-        await api.post(url, {
+        await shared.api.post(url, {
           operation: 'edit_expenses_driver_vehicle',
           data: { ...record, expenses_id: 999 },
         })
@@ -181,7 +181,7 @@ describe('driver expenses', () => {
     ).toBe('ERROR');
     expect(
       (
-        await api.post(url, {
+        await shared.api.post(url, {
           operation: 'load_expenses_driver_vehicle',
           data: { ...record, work_shift_trip: 9999 },
         })

@@ -6,33 +6,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { catalogue } from '../../contract/catalogue.js';
-import { odometerHistory, readingLimit } from '../lib/odometer.js';
 import { vehicleRecord } from './records.js';
 import type { RouteContext } from './context.js';
-import { NOT_A_TRAILER, NOT_A_TRUCK, SAME_VEHICLE } from './vehicle-kind.js';
-import {
-  answers,
-  HttpError,
-  notImplementedList,
-  ok,
-  operation,
-  operationRoute,
-  refused,
-  toId,
-} from './operations.js';
+import { found, toId } from './ids.js';
+import { answers, notImplementedList, ok, operation, operationRoute, refused } from './operations.js';
+import { kilometresOf, usableTruck, withDots } from './use-vehicle.js';
 
 const ops = catalogue.VehicleService;
 
-/** Odometer readings, kilometres: no truck of the fleet comes near the upper end. */
-export const ODOMETER_RANGE_KM = { min: 1, max: 3_000_000 } as const;
-
 /** An equal reading of a truck within this time is the same reading. */
 const REPEAT_WINDOW_MS = 60_000;
-
-/** 350000 → "350.000" */
-export function withDots(value: number): string {
-  return String(value).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
 
 export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.get('/core/vehicles', answers(ops.getAll), async () => {
@@ -51,8 +34,7 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Pr
         .selectAll()
         .where('vehicle_id', '=', toId(vehicle_id))
         .executeTakeFirst();
-      if (!row) throw new HttpError(404, 'Vehículo no encontrado');
-      return vehicleRecord(row);
+      return vehicleRecord(found(row, 'Vehículo no encontrado'));
     },
   );
   notImplementedList(app, ['/core/vehicle']);
@@ -62,56 +44,12 @@ export async function vehicleRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       'use-vehicle': operation(ops.useVehicle, async (body, request) => {
         const vehicleId = toId(body.vehicle.vehicle_id);
         const trayId = body.tray ? toId(body.tray.vehicle_id) : null;
-        const kilometers =
-          typeof body.kilometers === 'number' ? body.kilometers : Number(body.kilometers.trim());
+        const kilometers = kilometresOf(body.kilometers);
         const clockNow = ctx.clock();
         const now = clockNow.toISOString();
         return ctx.db.transaction().execute(async (trx) => {
-          const vehicle = await trx
-            .selectFrom('vehicles')
-            .selectAll()
-            .where('vehicle_id', '=', vehicleId)
-            .executeTakeFirst();
-          if (!vehicle) return refused('Vehículo no encontrado');
-          if (vehicle.vehicle_kind !== 'TRUCK') return refused(NOT_A_TRUCK);
-          if (trayId !== null) {
-            if (trayId === vehicleId) return refused(SAME_VEHICLE);
-            const tray = await trx
-              .selectFrom('vehicles')
-              .select(['vehicle_id', 'vehicle_kind'])
-              .where('vehicle_id', '=', trayId)
-              .executeTakeFirst();
-            if (!tray) return refused('Semirremolque no encontrado');
-            if (tray.vehicle_kind !== 'TRAILER') return refused(NOT_A_TRAILER);
-          }
-          if (kilometers <= 0) return refused('El kilometraje debe ser mayor a 0');
-          if (kilometers > ODOMETER_RANGE_KM.max) {
-            return refused(`El kilometraje debe ser menor a ${withDots(ODOMETER_RANGE_KM.max)} km.`);
-          }
-          const last = vehicle.kilometers ?? 0;
-          if (kilometers < last) {
-            return refused(
-              `El kilometraje indicado (${withDots(kilometers)} km) es menor al último registrado (${withDots(last)} km)`,
-            );
-          }
-          const limit = readingLimit(await odometerHistory(trx, vehicle, clockNow), clockNow);
-          if (kilometers > limit.max) {
-            const base = limit.base;
-            if (base === null) {
-              return refused(
-                `El primer kilometraje de un camión debe ser a lo más ${withDots(limit.max)} km.`,
-              );
-            }
-            const since =
-              base.kilometers === last
-                ? 'al último registrado'
-                : limit.from === 'first today'
-                  ? 'al primero de hoy'
-                  : 'al registrado antes de hoy';
-            return refused(
-              `El kilometraje indicado (${withDots(kilometers)} km) supera en más de ${withDots(limit.allowance)} km ${since} (${withDots(base.kilometers)} km).`,
-            );
-          }
+          const vehicle = await usableTruck(trx, vehicleId, trayId, kilometers, clockNow);
+          if (typeof vehicle === 'string') return refused(vehicle);
           await trx
             .updateTable('vehicles')
             .set({ kilometers, last_medition_km_date: now })

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { catalogue } from '../../contract/catalogue.js';
-import { localDayAt, parseLocalDate } from '../lib/time.js';
+import { localDayAt } from '../lib/time.js';
 import { workShiftRecord } from './records.js';
-import { callerOf, DENIED, requireContract } from './access.js';
+import { callerOf, requireContract } from './access.js';
 import type { RouteContext } from './context.js';
-import { HttpError, notImplementedList, operation, operationRoute, toId } from './operations.js';
+import { toId } from './ids.js';
+import { notImplementedList, operation, operationRoute } from './operations.js';
+import { dayRange, readableShift } from './shift-rules.js';
 
 const ops = catalogue.WorkShiftService;
 
@@ -31,12 +33,7 @@ export async function workShiftRoutes(app: FastifyInstance, ctx: RouteContext): 
     operations: {
       'get-work-shift-range-dates': operation(ops.getWorkShiftRangeDates, async (body, request) => {
         await requireContract(ctx.db, callerOf(request), toId(body.contract_id));
-        // Stryker disable next-line StringLiteral: the schema takes exactly two dates
-        const first = parseLocalDate(body.dates[0] ?? '');
-        // Stryker disable next-line StringLiteral: the schema takes exactly two dates
-        const last = parseLocalDate(body.dates[1] ?? '');
-        if (!first || !last)
-          throw new HttpError(400, 'body/dates debe contener dos fechas válidas YYYY-MM-DD');
+        const { first, last } = dayRange(body.dates);
         // shifts whose start falls on one of the days first … last (server's local calendar)
         const rows = await ctx.db
           .selectFrom('work_shifts')
@@ -50,13 +47,15 @@ export async function workShiftRoutes(app: FastifyInstance, ctx: RouteContext): 
       }),
       'get-shift-id': operation(ops.getWorkShift, async (body, request) => {
         const id = toId(body.id);
-        const shift = await ctx.db
-          .selectFrom('work_shifts')
-          .selectAll()
-          .where('water_work_shift_id', '=', id)
-          .executeTakeFirst();
-        if (!shift) throw new HttpError(404, 'Turno no encontrado');
-        await requireContract(ctx.db, callerOf(request), shift.shift_contract, DENIED.shift);
+        const shift = await readableShift(
+          ctx.db,
+          callerOf(request),
+          await ctx.db
+            .selectFrom('work_shifts')
+            .selectAll()
+            .where('water_work_shift_id', '=', id)
+            .executeTakeFirst(),
+        );
         const trips = await ctx.db
           .selectFrom('trips')
           .select(['trip_status', 'meter_cubic', 'vehicle_id'])

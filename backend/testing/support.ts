@@ -81,18 +81,35 @@ export async function loggedIn(app: FastifyInstance, username = 'chofer1') {
   };
 }
 
+type Caller = Awaited<ReturnType<typeof loggedIn>>;
+
+export interface SharedAppOptions extends AppOptions {
+  /** logged in before each test, in this order (default chofer1 alone) */
+  users?: readonly string[];
+  /** changes the demo data before the logins, after each reset */
+  prepare?: (app: FastifyInstance) => void;
+}
+
 /**
- * One app for a file's tests, its demo data reset and chofer1 logged in
- * before each: `shared.app` and `shared.api` are the current ones.
+ * One app for a file's tests (test mode, with `options`), closed after them;
+ * before each test its demo data is reset, `prepare` run and the `users`
+ * logged in. `shared.app`, `shared.api` (the first user) and `shared.callers`
+ * (each user, in order) are the current ones.
  */
-export function sharedApp(): { app: FastifyInstance; api: Awaited<ReturnType<typeof loggedIn>> } {
+export function sharedApp({ users = ['chofer1'], prepare, ...options }: SharedAppOptions = {}): {
+  app: FastifyInstance;
+  api: Caller;
+  callers: Caller[];
+} {
   const shared = {} as ReturnType<typeof sharedApp>;
   beforeAll(async () => {
-    shared.app = await makeApp({ testMode: true });
+    shared.app = await makeApp({ testMode: true, ...options });
   });
   beforeEach(async () => {
     await shared.app.inject({ method: 'POST', url: '/__test/reset' });
-    shared.api = await loggedIn(shared.app);
+    prepare?.(shared.app);
+    shared.callers = await Promise.all(users.map((user) => loggedIn(shared.app, user)));
+    [shared.api] = shared.callers as [Caller];
   });
   afterAll(async () => {
     await shared.app.close();

@@ -20,7 +20,6 @@ export function checkedAnswers<T extends Methods>(checks: () => Record<string, A
           const check = checks()[method];
           if (!check) throw new Error(`no answer check for ${method}`);
           if (check(answer)) return answer;
-          // Stryker disable next-line all: a line of the device's log, silent in test mode
           if (import.meta.env.MODE !== 'test')
             console.info(`[http] ${method}: the answer is not as declared`);
           throw httpFailure();

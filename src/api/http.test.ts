@@ -111,6 +111,18 @@ describe('http layer', () => {
     const failure = await failureOf(get(`${base}/txt`));
     expect(failure).toMatchObject({ status: 502, body: 'Bad Gateway' });
   });
+
+  it.each([
+    ['no body', null],
+    ['an empty body', ''],
+  ])('gives an error status with %s the body null', async (_case, body) => {
+    server.use(http.get(`${base}/none`, () => new HttpResponse(body, { status: 503 })));
+    expect(await failureOf(get(`${base}/none`))).toStrictEqual({
+      kind: 'http-failure',
+      status: 503,
+      body: null,
+    });
+  });
 });
 
 describe('request hook', () => {
@@ -163,6 +175,12 @@ describe('time limit', () => {
       const stalledError = new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{')) });
       server.use(http.get(`${base}/stall-error`, () => new HttpResponse(stalledError, { status: 500 })));
       expect(await failureOf(fresh.get(`${base}/stall-error`))).toStrictEqual({ kind: 'http-failure' });
+
+      // A save's own limit is the shorter of the two.
+      server.use(http.post(`${base}/slow-save`, () => delay('infinite')));
+      expect(await failureOf(fresh.post(`${base}/slow-save`, {}, { save: true }))).toEqual({
+        kind: 'http-failure',
+      });
     } finally {
       vi.unstubAllEnvs();
     }
@@ -211,6 +229,14 @@ describe('a request refused for an expired token', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('is the only refusal sent again: a 500 fails as it came', async () => {
+    let sent = 0;
+    server.use(http.post(`${base}/down`, () => ((sent += 1), HttpResponse.json(null, { status: 500 }))));
+    installRenewal(async () => true);
+    expect(await failureOf(post(`${base}/down`, { operation: 'save' }))).toMatchObject({ status: 500 });
+    expect(sent).toBe(1);
+  });
+
   it('goes once more at most, and never for a token request', async () => {
     const seen = endpoint();
     let renewals = 0;
@@ -236,6 +262,18 @@ describe('a save the driver stops waiting for', () => {
     abandonSaves();
     expect(await sent).toEqual({ kind: 'http-failure' });
     expect(oldestSaveStartedAt()).toBeNull();
+  });
+
+  it('tells when the oldest save under way left', async () => {
+    server.use(http.post(`${base}/save`, () => delay('infinite')));
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1000);
+    const first = failureOf(post(`${base}/save`, { operation: 'save' }, { save: true }));
+    now.mockReturnValue(2000);
+    const second = failureOf(post(`${base}/save`, { operation: 'save' }, { save: true }));
+    expect(oldestSaveStartedAt()).toBe(1000);
+    now.mockRestore();
+    abandonSaves();
+    await Promise.all([first, second]);
   });
 
   it('only saves count as under way', async () => {

@@ -86,9 +86,11 @@ async function bodyText(response: Response, deadline: number): Promise<string> {
   try {
     for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
       text += decoder.decode(chunk.value, { stream: true });
+    // Stryker disable next-line BlockStatement: a timer left running cancels a reader already done, after `late` was read
   } finally {
     clearTimeout(timer);
   }
+  // Stryker disable next-line StringLiteral: the caller catches it and reads nothing of it
   if (late) throw new Error('body timed out');
   return text + decoder.decode();
 }
@@ -149,20 +151,20 @@ async function settle<T>(send: Send, options: RequestOptions): Promise<Answer<T>
     return await exchange<T>(send, options);
   } catch (failure) {
     const refused = (failure as { status?: number }).status === 401;
+    // Stryker disable next-line ArrowFunction: a renewal that throws reads as not renewed, as undefined does
     if (!refused || options.token || !renewal || !(await renewal().catch(() => false))) throw failure;
     return exchange<T>(send, options);
   }
 }
 
-// Stryker disable all: a line of the device's log, silent in test mode
 function logFailure(request: Request | null, status: number | undefined, error?: unknown): void {
-  if (import.meta.env.MODE === 'test') return;
-  // Method and address only: the request also carries the Authorization header.
-  const where = request ? `${request.method} ${new URL(request.url).pathname}` : 'request';
-  const why = status ?? (error instanceof Error ? error.name : 'no answer');
-  console.info(`[http] ${where} failed: ${why}`);
+  if (import.meta.env.MODE !== 'test') {
+    // Method and address only: the request also carries the Authorization header.
+    const where = request ? `${request.method} ${new URL(request.url).pathname}` : 'request';
+    const why = status ?? (error instanceof Error ? error.name : 'no answer');
+    console.info(`[http] ${where} failed: ${why}`);
+  }
 }
-// Stryker restore all
 
 /** GET without body or query; settles with the parsed body (what `T` says it should hold) or an HttpFailure. */
 export function get<T>(address: string): Promise<Answer<T>> {

@@ -27,6 +27,7 @@ async function loadServices() {
     ...(await import('./unloadZoneService')),
     ...(await import('./checklistService')),
     ...(await import('./failure')),
+    ...(await import('./http')),
   };
 }
 
@@ -155,6 +156,15 @@ const cases: Case[] = [
   ['AuthService.logOut', (s) => s.AuthService.logOut(), ''],
 ];
 
+const SAVES = new Set([
+  'VehicleService.useVehicle',
+  'TripService.save',
+  'TripService.driverEditing',
+  'TripService.closeTrip',
+  'DriverExpensesService.save_expenses',
+  'DriverExpensesService.edit_expenses',
+]);
+
 describe('service catalogue', () => {
   let services: Services;
 
@@ -170,7 +180,10 @@ describe('service catalogue', () => {
   it.each(cases)('%s', async (name, call, body) => {
     const row = rowOf(name);
     answer = answerOf(row);
-    await expect(call(services)).resolves.toEqual(answer);
+    const called = call(services);
+    // a write the app sends is a save: its own time limit, and the driver may stop waiting for it
+    expect([name, services.oldestSaveStartedAt() !== null]).toEqual([name, SAVES.has(row.name)]);
+    await expect(called).resolves.toEqual(answer);
     expect(sent).toEqual([{ method: row.method, url: `${BASES[row.base]}${row.path}`, body }]);
     if (row.kind === 'operation' || (row.kind === 'record' && Object.keys(row.request).length > 0)) {
       // the row's members, in its order, after the operation

@@ -34,7 +34,6 @@ export type Env = Partial<Record<SettingName, string>> & { DEV?: boolean };
 /** Where a development build without settings finds the reference backend. */
 const DEV_SERVER = 'http://127.0.0.1:8080';
 
-// Stryker disable next-line BlockStatement: with no record every module fails to load, which the runner counts as no test failing
 export function buildSettings(env: Env): Settings {
   const server_url = env.VITE_SERVER_URL || (env.DEV ? DEV_SERVER : '');
   const static_url = env.VITE_STATIC_URL || (env.DEV ? `${server_url}/static/` : '');
@@ -60,10 +59,9 @@ export function trustedOrigins(s: Settings): string[] {
   const origins = new Set<string>();
   for (const address of [s.server_url, s.api_url, s.api_core_url, s.checklist_api_url]) {
     try {
-      // Stryker disable next-line ConditionalExpression: an empty address is no URL either
-      if (address) origins.add(new URL(address).origin);
+      origins.add(new URL(address).origin);
     } catch {
-      // A relative or malformed address names no origin to trust.
+      // An empty, relative or malformed address names no origin to trust.
     }
   }
   return [...origins];

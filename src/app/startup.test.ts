@@ -5,7 +5,7 @@ import { createMemoryHistory } from 'vue-router';
 import { server } from '../test/msw';
 import { installRequestHook } from '../api/http';
 import { settings } from '../api/settings';
-import { memoryStorage } from '../store/storage';
+import { memoryStorage, STORAGE_FULL } from '../store/storage';
 import { startApp, type Started } from './startup';
 
 const TOKEN_URL = `${settings.server_url}/oauth2/token/`;
@@ -89,6 +89,18 @@ describe('start-up', () => {
     expect(router.currentRoute.value.name).toBe('login');
     expect(router.currentRoute.value.fullPath).toBe('/');
     expect(sent).toEqual([]);
+  });
+});
+
+describe('a phone whose storage is full', () => {
+  it('says so once start-up has heard of it', async () => {
+    let full: (() => void) | undefined;
+    const storage = { ...memoryStorage({}), whenFull: (told: () => void) => (full = told) };
+    const element = document.body.appendChild(document.createElement('div'));
+    started = await startApp(storage, element, createMemoryHistory());
+    expect(started.store.getter('form/result')).not.toEqual(STORAGE_FULL);
+    full?.();
+    expect(started.store.getter('form/result')).toEqual(STORAGE_FULL);
   });
 });
 

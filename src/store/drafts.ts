@@ -88,8 +88,8 @@ function decode(text: string): StoredDraft | null {
   } catch {
     return null;
   }
-  // Stryker disable next-line ConditionalExpression: a value that is no object has no version either
-  if (typeof value !== 'object' || value === null) return null;
+  // a text, a number or a list has no version either
+  if (value === null) return null;
   const draft = value as Partial<StoredDraft>;
   if (draft.version !== DRAFT_VERSION) return null;
   if (!Number.isFinite(draft.savedAt)) return null;

@@ -27,7 +27,6 @@ type Field = keyof SessionValues;
  * their text form (numbers as decimal digits) and come back as text; records
  * go in as JSON, with none as "null".
  */
-// Stryker disable next-line ObjectLiteral: with no slots the module fails to load, which the runner counts as no test failing
 const slots: Record<Field, { key: string; json: boolean }> = {
   user: { key: 'username', json: false },
   groups: { key: 'groups', json: true },

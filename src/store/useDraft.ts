@@ -61,9 +61,9 @@ export function useDraft<T>(options: DraftOptions<T>): DraftHandle<T> {
 
   // The owner at the last `restore`: the form is open from then on.
   let opened: { owner: DraftOwner } | null = null;
-  // Leaving the form drops the draft, unless it was kept or dropped since.
-  // Stryker disable next-line BooleanLiteral: nothing is opened before storing starts, which sets it
-  let dropOnLeave = false;
+  // Leaving the form drops the draft, unless it was kept or dropped since; set
+  // when storing starts, and read only once the form is opened.
+  let dropOnLeave: boolean;
   let stopWatch: WatchHandle | null = null;
 
   const stopStoring = () => {

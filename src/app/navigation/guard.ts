@@ -20,10 +20,8 @@ function screenCode(to: RouteLocationNormalized): Promise<boolean> {
     () => true,
     // Stryker disable next-line BlockStatement: a handler that answers nothing reads as not loaded too
     () => {
-      // Stryker disable all: a line of the device's log, silent in test mode
       if (import.meta.env.MODE !== 'test')
         console.info(`[guard] screen code of ${String(to.name)} not loaded`);
-      // Stryker restore all
       return false;
     },
   );
@@ -54,9 +52,9 @@ export function installNavigationGuard(
     if (step === 'login') return { name: 'login' };
     let result: true | false | 'logout' = true;
     if (step === 'renew') {
+      const refreshToken = store.getter('auth/refresh_token');
       // Stryker disable next-line StringLiteral: a renewal is asked for only with a refresh token
-      const refreshToken = store.getter('auth/refresh_token') ?? '';
-      result = afterRenewal(await renew(refreshToken), ticket === newest);
+      result = afterRenewal(await renew(refreshToken ?? ''), ticket === newest);
     }
     if (result === 'logout') return { name: 'logout' };
     if (result === false) return false;

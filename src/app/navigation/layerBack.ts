@@ -12,9 +12,9 @@ export function layerStep(move: { historyMoved: boolean; pastLayers: boolean }):
 }
 
 // Set by the app's own back moves, until the navigation they start has ended
-// (a guard's redirect included).
-// Stryker disable next-line BooleanLiteral: the first navigation ends, and clears it, before a screen can open a layer
-let pastLayers = false;
+// (a guard's redirect included); the end of every navigation clears it, the
+// app's first among them, before a screen can open a layer.
+let pastLayers: boolean;
 
 /** Goes back one step in the history, leaving the screen even while a layer is open on it. */
 export function backPastLayers(router: Router): void {

@@ -77,7 +77,6 @@ export type SaveAnswer = { kind: 'answered'; notice: Notice; saved: boolean } | 
 export function saveAnswer(
   body: AnswerTo<'TripService.save' | 'TripService.driverEditing'> | undefined,
 ): SaveAnswer {
-  // Stryker disable next-line ConditionalExpression: no body decodes as no report either
   const report = body === undefined ? unexpected : decodeReport(body);
   if (report === unexpected) return { kind: 'retry' };
   return {
