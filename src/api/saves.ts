@@ -15,11 +15,10 @@ export function saveUnderWay(stop: AbortController): () => void {
   return () => saves.delete(save);
 }
 
-/** When the oldest save under way left, or null when none is. */
+/** When the oldest save under way left, or null when none is: a set keeps the order saves came in. */
 export function oldestSaveStartedAt(): number | null {
-  let oldest: number | null = null;
-  for (const save of saves) if (oldest === null || save.startedAt < oldest) oldest = save.startedAt;
-  return oldest;
+  const [oldest] = saves;
+  return oldest ? oldest.startedAt : null;
 }
 
 /** Gives up every save under way on the phone: each ends as a request without an answer. */

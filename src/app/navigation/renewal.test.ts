@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { server } from '../../test/msw';
 import { settings } from '../../api/settings';
@@ -65,6 +65,12 @@ describe('the renewal of a refused request', () => {
     ['renews a complete session', session, true, 1],
     ['asks nothing without a refresh token', { ...session, refresh_token: '' }, false, 0],
     ['asks nothing without an employee id', { ...session, username: '' }, false, 0],
+    [
+      'asks nothing with no employee id stored',
+      { groups: '[]', access_token: 'A0', refresh_token: 'R0' },
+      false,
+      0,
+    ],
   ])('%s', async (_name, stored, renewed, requests) => {
     const sent = tokenEndpoint(pair);
     const store = createAppStore(memoryStorage(stored));
@@ -78,5 +84,51 @@ describe('the renewal of a refused request', () => {
     const renew = createRenewal(store);
     const [guard, request] = await Promise.all([renew('R0'), renewalForRefused(store, renew)()]);
     expect([guard, request, sent.length]).toEqual(['renewed', true, 1]);
+  });
+});
+
+/** A turn of the event loop that no faked timer stands in for. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+describe('the resends, on a clock the test moves', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('stop after their number, however long no answer comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sent = tokenEndpoint(() => HttpResponse.error());
+    const store = createAppStore(memoryStorage(session));
+    await createRenewal(store)('R0');
+    for (let step = 0; step < RESENDS + 5; step++) await vi.advanceTimersByTimeAsync(5000);
+    expect(sent).toHaveLength(1 + RESENDS);
+  });
+
+  it('go at once when the phone is back on the network, and a new renewal ends the old one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sent = tokenEndpoint(() => HttpResponse.error(), pair);
+    const store = createAppStore(memoryStorage(session));
+    await createRenewal(store)('R0');
+    window.dispatchEvent(new Event('online'));
+    // the clock stands still: only the network's return sends it again
+    for (let turn = 0; turn < 200 && store.getter('auth/refresh_token') !== 'R1'; turn++) await nextTask();
+    expect(store.getter('auth/refresh_token')).toBe('R1');
+    expect(sent).toEqual(['R0', 'R0']);
+
+    const lost = tokenEndpoint(() => HttpResponse.error());
+    const old = createAppStore(memoryStorage(session));
+    await createRenewal(old)('R0');
+    createRenewal(createAppStore(memoryStorage(session)));
+    await vi.advanceTimersByTimeAsync(60_000);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lost).toHaveLength(1);
   });
 });
