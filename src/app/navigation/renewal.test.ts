@@ -4,6 +4,7 @@ import { server } from '../../test/msw';
 import { settings } from '../../api/settings';
 import { createAppStore } from '../../store';
 import { memoryStorage } from '../../store/storage';
+import { nextStep } from '../nextStep';
 import { createRenewal, renewalForRefused, resendDelay, RESENDS } from './renewal';
 
 const TOKEN_URL = `${settings.server_url}/oauth2/token/`;
@@ -87,18 +88,6 @@ describe('the renewal of a refused request', () => {
   });
 });
 
-/** A turn of the event loop that no faked timer stands in for. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 describe('the resends, on a clock the test moves', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -118,7 +107,7 @@ describe('the resends, on a clock the test moves', () => {
     await createRenewal(store)('R0');
     window.dispatchEvent(new Event('online'));
     // the clock stands still: only the network's return sends it again
-    for (let turn = 0; turn < 200 && store.getter('auth/refresh_token') !== 'R1'; turn++) await nextTask();
+    for (let turn = 0; turn < 200 && store.getter('auth/refresh_token') !== 'R1'; turn++) await nextStep();
     expect(store.getter('auth/refresh_token')).toBe('R1');
     expect(sent).toEqual(['R0', 'R0']);
 
