@@ -6,7 +6,7 @@
 // probes of the login limits (login-probes.ts), a line each. `--only=flood,pace,
 // eight` runs some of the probes without the burst.
 import { spawn } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +16,7 @@ import { threadPoolSizeFor } from '../backend/server/thread-pool';
 import { PROJECT_ROOT, readSettings } from '../backend/settings';
 import { multipart } from '../backend/testing/support';
 import { freePort } from './freePort';
+import { grantFields, rss } from './grants';
 import { eightCoresProbe, floodProbe, paceProbe } from './login-probes';
 
 const GRANTS = 300;
@@ -43,20 +44,6 @@ function request(url: string, options: http.RequestOptions, payload?: Buffer | s
     req.end(payload);
   });
 }
-
-/** Resident memory of a process, bytes. */
-function rss(pid: number): number {
-  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return line ? Number(line[1]) * 1024 : 0;
-}
-
-const grantFields = (username: string, password: string) => ({
-  client_id: settings.testClientId,
-  client_secret: settings.testClientSecret,
-  username,
-  password,
-  grant_type: 'password',
-});
 
 const only = process.argv
   .find((arg) => arg.startsWith('--only='))

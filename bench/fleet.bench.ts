@@ -13,7 +13,6 @@
 // person would, for at most 90 s. Addresses are 127.x.y.z, all the loopback on
 // Linux. Prints one line "fleet: {…}".
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { createInterface } from 'node:readline';
 import { fleetUsername } from '../backend/db/seed';
@@ -21,25 +20,13 @@ import { threadPoolSizeFor } from '../backend/server/thread-pool';
 import { readSettings } from '../backend/settings';
 import { postForm } from '../backend/testing/at-once';
 import { freePort } from './freePort';
+import { grantFields, rss } from './grants';
 import { median, quantile } from './stats';
 
 const settings = readSettings();
 const GIVE_UP_MS = 90_000;
 const FLOOD_ADDRESSES = 500;
 const FLOOD_IN_FLIGHT = 200;
-
-function rss(pid: number): number {
-  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return line ? Number(line[1]) * 1024 : 0;
-}
-
-const fields = (username: string, password: string) => ({
-  client_id: settings.testClientId,
-  client_secret: settings.testClientSecret,
-  username,
-  password,
-  grant_type: 'password',
-});
 
 /** The kind of a refusal, from its description (oauth/routes.ts). */
 function kindOf(status: number, body: string): string {
@@ -80,7 +67,11 @@ async function stopServer(server: Server): Promise<void> {
 async function logIn(url: string, username: string, address: string, refusals: Record<string, number>) {
   const started = performance.now();
   while (performance.now() - started < GIVE_UP_MS) {
-    const answer = await postForm(`${url}/oauth2/token/`, fields(username, settings.demoPassword), address);
+    const answer = await postForm(
+      `${url}/oauth2/token/`,
+      grantFields(username, settings.demoPassword),
+      address,
+    );
     if (answer.status === 200) return performance.now() - started;
     const kind = kindOf(answer.status, answer.body);
     refusals[kind] = (refusals[kind] ?? 0) + 1;
@@ -102,9 +93,11 @@ function flood(url: string) {
       const n = w + i * FLOOD_IN_FLIGHT;
       const address = `127.1.${Math.floor((n % FLOOD_ADDRESSES) / 250)}.${1 + ((n % FLOOD_ADDRESSES) % 250)}`;
       sent += 1;
-      const answer = await postForm(`${url}/oauth2/token/`, fields(`nadie${n}`, 'adivinanza'), address).catch(
-        () => null,
-      );
+      const answer = await postForm(
+        `${url}/oauth2/token/`,
+        grantFields(`nadie${n}`, 'adivinanza'),
+        address,
+      ).catch(() => null);
       const kind = answer ? kindOf(answer.status, answer.body) : 'failed';
       statuses[kind] = (statuses[kind] ?? 0) + 1;
     }

@@ -16,7 +16,6 @@
 //
 // Addresses are 127.x.y.z, all the loopback on Linux.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { createInterface, type Interface } from 'node:readline';
 import { fleetUsername } from '../backend/db/seed';
@@ -24,6 +23,7 @@ import { threadPoolSizeFor } from '../backend/server/thread-pool';
 import { readSettings } from '../backend/settings';
 import { postForm, type Answer } from '../backend/testing/at-once';
 import { freePort } from './freePort';
+import { grantFields, rss } from './grants';
 import { median, quantile } from './stats';
 
 const settings = readSettings();
@@ -79,19 +79,6 @@ export async function startServer(cores?: number): Promise<ProbeServer> {
   };
 }
 
-export function rss(pid: number): number {
-  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return line ? Number(line[1]) * 1024 : 0;
-}
-
-const fields = (username: string, password: string) => ({
-  client_id: settings.testClientId,
-  client_secret: settings.testClientSecret,
-  username,
-  password,
-  grant_type: 'password',
-});
-
 /** The kind of an answer: its status, or the kind of a refusal from its description (oauth/routes.ts). */
 export function kindOf(answer: Answer | null): string {
   if (!answer) return 'failed';
@@ -103,7 +90,7 @@ export function kindOf(answer: Answer | null): string {
 }
 
 const grant = (url: string, username: string, password: string, address: string) =>
-  postForm(`${url}/oauth2/token/`, fields(username, password), address).catch(() => null);
+  postForm(`${url}/oauth2/token/`, grantFields(username, password), address).catch(() => null);
 
 const tally = (counts: Record<string, number>, kind: string) => (counts[kind] = (counts[kind] ?? 0) + 1);
 
