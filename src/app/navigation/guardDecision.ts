@@ -18,11 +18,15 @@ function filled(value: Id | null): boolean {
   return value !== null && String(value) !== '';
 }
 
+/** A session a renewal can be asked for: refresh token, access token and employee id, none empty. */
+export function renewable(session: Pick<GuardInput, 'refreshToken' | 'accessToken' | 'user'>): boolean {
+  return filled(session.refreshToken) && filled(session.accessToken) && filled(session.user);
+}
+
 export function guardStep(input: GuardInput): GuardStep {
   if (input.requiresAuth && !input.check) return 'login';
   // "auth/check" lets empty texts count; a renewal needs real values.
-  const complete = filled(input.refreshToken) && filled(input.accessToken) && filled(input.user);
-  if (input.module !== 'authentication' && complete) return 'renew';
+  if (input.module !== 'authentication' && renewable(input)) return 'renew';
   return 'pass';
 }
 

@@ -1,6 +1,6 @@
 import { decodeTokenGrant, unexpected } from '../../api/decode';
 import type { AppStore } from '../../store';
-import { failedRenewal, type RenewalOutcome } from './guardDecision';
+import { failedRenewal, renewable, type RenewalOutcome } from './guardDecision';
 
 /** Waits before a renewal that got no answer is sent again: soon, then every few seconds. */
 export function resendDelay(attempt: number): number {
@@ -103,10 +103,13 @@ export function createRenewal(store: AppStore): Renew {
 /** The renewal a request answered 401 asks for: only a complete session renews. */
 export function renewalForRefused(store: AppStore, renew: Renew): () => Promise<boolean> {
   return async () => {
-    const token = store.getter('auth/refresh_token');
-    const access = store.getter('auth/access_token');
-    const user = store.getter('auth/user');
-    if (!token || !access || user === null || String(user) === '') return false;
-    return (await renew(token)) === 'renewed';
+    const refreshToken = store.getter('auth/refresh_token');
+    const session = {
+      refreshToken,
+      accessToken: store.getter('auth/access_token'),
+      user: store.getter('auth/user'),
+    };
+    if (refreshToken === null || !renewable(session)) return false;
+    return (await renew(refreshToken)) === 'renewed';
   };
 }
