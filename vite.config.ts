@@ -22,6 +22,7 @@ import {
   showOpeningLater,
 } from './src/app/opening/openingPage.ts';
 import { FLEX_GAP_MARK_SCRIPT } from './src/app/opening/flexGapMark.ts';
+import { appStart } from './src/app/opening/appStart.ts';
 import { flexGapMargins } from './postcss/flexGapMargins.ts';
 import { SESSION_KEYS, sessionIn } from './src/store/session.ts';
 
@@ -44,6 +45,20 @@ const OPENING_SCRIPT = lowered(
 );
 /** The script right after the drawing: the frame's template put in place for a stored session. */
 const LATER_SCRIPT = lowered(`(${openingLater.toString()})(document,${showOpeningLater.toString()});`);
+
+/** How long a page that draws no frame waits before it asks for the app's code. */
+const START_FALLBACK_MS = 500;
+
+/**
+ * The page's last script, in place of the entry's script tag and its
+ * preloads: asks for them itself, after the first paint where the engine
+ * would rank them ahead of it.
+ */
+function startScript(entry: string, preloads: string[]): string {
+  return lowered(
+    `(${appStart.toString()})(document,window,${JSON.stringify(entry)},${JSON.stringify(preloads)},${START_FALLBACK_MS});`,
+  );
+}
 
 /** Where index.html takes the drawing of the opening screen. */
 const DRAWING_MARK = '<!--opening-drawing-->';
@@ -162,9 +177,28 @@ function openingScript(env: Record<string, string>): Plugin {
           .join('');
         styles.push(frame);
         page = page.replace(LATER_STYLE_MARK, () => `<style>${frame}</style>`);
+        // The entry and its preloads are asked for by the page's last script.
+        let entry = '';
+        const preloads: string[] = [];
+        page = page
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+            entry = src;
+            return '';
+          })
+          .replace(/\s*<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*>/g, (_tag, href: string) => {
+            if (!preloads.includes(href)) preloads.push(href);
+            return '';
+          });
+        if (!entry) throw new Error("index.html lost its entry's script tag");
+        const start = startScript(
+          entry,
+          preloads.filter((href) => href !== entry),
+        );
+        if (!page.includes('</body>')) throw new Error('index.html lost its end of body');
+        page = page.replace('</body>', () => `  <script>${start}</script>\n  </body>`);
         const policy = contentSecurityPolicy(
           env,
-          [OPENING_SCRIPT, LATER_SCRIPT].map(sha256),
+          [OPENING_SCRIPT, LATER_SCRIPT, start].map(sha256),
           styles.map(sha256),
         );
         const charset = '<meta charset="utf-8" />';
@@ -194,11 +228,11 @@ function chunksOf(bundle: OutputBundle, module: string): string[] {
 }
 
 /**
- * The app (started by the entry script once the page has painted) and the
- * login screen are fetched at once, after the stylesheet that the first paint
- * needs, so their download neither waits for that paint nor holds it back.
- * Low priority: the browser then ranks them behind the stylesheet and the logo
- * that the paint needs, instead of as scripts that block it.
+ * The app's start-up and the login screen are preloaded with the entry, so
+ * they are fetched at once instead of one import after another. The page's
+ * last script (`appStart`) asks for them all: at once and at low priority
+ * where the engine ranks them behind what the first paint needs, else once
+ * that paint is done. The entry runs the app once the paint is done.
  */
 function preloadApp(): Plugin {
   return {
@@ -244,13 +278,8 @@ function chunkOf(id: string, ctx: ChunkingContext): string | null {
   if (importedFrom(/[\\/]src[\\/]app[\\/]boot\.ts$/, id, ctx)) return 'boot';
   if (/node_modules[\\/](focus-visible|wicg-inert|@capacitor)[\\/]/.test(id)) return null;
   if (/[\\/]src[\\/]screens[\\/]login[\\/]/.test(id)) return null;
-  // The HTTP layer and the login's service, which it needs once "Ingresar" is pressed, with the
-  // helpers that lower the client library's private fields for the oldest engines.
-  if (/@oxc-project\+runtime@[^\\/]*[\\/]helpers[\\/]/.test(id)) return 'http';
-  if (
-    /([\\/]src[\\/]api[\\/](http|authService|checkedAnswers)\.ts|[\\/]node_modules[\\/]ky[\\/].*)$/.test(id)
-  )
-    return 'http';
+  // The HTTP layer and the login's service, which it needs once "Ingresar" is pressed.
+  if (/[\\/]src[\\/]api[\\/](http|authService|checkedAnswers)\.ts$/.test(id)) return 'http';
   // the login service's answer checks, generated from its catalogue rows
   if (/^\0virtual:answer-checks?\/AuthService\b/.test(id)) return 'http';
   return 'screens';

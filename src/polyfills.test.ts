@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
-// The built-ins the HTTP client may call, as the oldest web view lacks them.
+// The built-ins that current code may call, as the oldest web view lacks them.
 describe('AbortSignal polyfills', () => {
   beforeAll(async () => {
     Reflect.deleteProperty(AbortSignal, 'any');

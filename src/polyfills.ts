@@ -1,6 +1,6 @@
-// The Android System WebView from version 80 lacks a few built-ins that the
-// libraries call (the HTTP client uses Object.hasOwn). Only the missing ones
-// are added, before anything else runs.
+// The Android System WebView from version 80 lacks a few built-ins that code
+// written for current engines takes for granted. Only the missing ones are
+// added, before anything else runs, so that no module has to know.
 
 if (!('hasOwn' in Object)) {
   Object.defineProperty(Object, 'hasOwn', {
@@ -21,8 +21,8 @@ if (!('at' in Array.prototype)) {
   });
 }
 
-// The HTTP client combines its timeout with the caller's signal (AbortSignal.any,
-// engine 116) and checks a signal before retrying (throwIfAborted, engine 100).
+// A signal's own check (throwIfAborted, engine 100) and the signal that follows
+// several (AbortSignal.any, engine 116).
 if (!('throwIfAborted' in AbortSignal.prototype)) {
   Object.defineProperty(AbortSignal.prototype, 'throwIfAborted', {
     value: function throwIfAborted(this: AbortSignal) {

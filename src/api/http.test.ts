@@ -40,6 +40,30 @@ describe('http layer', () => {
     expect(text).toBe('{"operation":"save","a":1,"b":null,"c":"2"}');
   });
 
+  it.each<[string, object, string]>([
+    ['a record as JSON', { a: 1 }, 'application/json'],
+    [
+      'a URL-encoded form as such',
+      new URLSearchParams({ grant_type: 'password' }),
+      'application/x-www-form-urlencoded;charset=UTF-8',
+    ],
+  ])('sends %s', async (_name, body, type) => {
+    let seen: string | null = null;
+    server.use(
+      http.post(
+        `${base}/x`,
+        ({ request }) => ((seen = request.headers.get('content-type')), HttpResponse.json(1)),
+      ),
+    );
+    await post(`${base}/x`, body);
+    expect(seen).toBe(type);
+  });
+
+  it('takes an address that cannot be sent to as a request without an answer', async () => {
+    const failure = await failureOf(get('http://[bad'));
+    expect(isHttpFailure(failure) && failure.status).toBe(undefined);
+  });
+
   it('sends multipart fields in their order', async () => {
     let fields: [string, FormDataEntryValue][] = [];
     server.use(

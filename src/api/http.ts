@@ -1,4 +1,3 @@
-import ky, { HTTPError } from 'ky';
 import type { Answer } from './answer';
 import { httpFailure } from './failure';
 import { saveUnderWay } from './saves';
@@ -39,13 +38,6 @@ export interface RequestOptions {
   /** A token request: a 401 there is the client's refusal, never a reason to renew. */
   token?: boolean;
 }
-
-const client = ky.create({
-  retry: 0,
-  // the time limit is counted by settle itself, over the head and the body alike
-  timeout: false,
-  hooks: { beforeRequest: [(request) => requestHook?.(request)] },
-});
 
 /** A POST body: a record (sent as JSON), a multipart form or a URL-encoded form. */
 export type Body = object | FormData | URLSearchParams;
@@ -95,10 +87,11 @@ async function bodyText(response: Response, deadline: number): Promise<string> {
   return text + decoder.decode();
 }
 
-type Send = (signal: AbortSignal) => Promise<Response>;
+/** The request to send, with the exchange's signal. */
+type Build = (signal: AbortSignal) => Request;
 
 /** One exchange: the head and the body within the time limit, or the stop of the driver. */
-async function exchange<T>(send: Send, options: RequestOptions): Promise<Answer<T>> {
+async function exchange<T>(build: Build, options: RequestOptions): Promise<Answer<T>> {
   const limit = options.save
     ? Math.min(SAVE_TIMEOUT_MS, settings.request_timeout_ms)
     : settings.request_timeout_ms;
@@ -107,27 +100,30 @@ async function exchange<T>(send: Send, options: RequestOptions): Promise<Answer<
   const timer = setTimeout(() => stop.abort(), limit);
   const done = options.save ? saveUnderWay(stop) : null;
   try {
+    let request: Request;
     let response: Response;
     try {
-      response = await send(stop.signal);
+      request = build(stop.signal);
+      requestHook?.(request);
+      response = await fetch(request);
     } catch (error) {
-      if (error instanceof HTTPError) {
-        let text: string;
-        try {
-          text = await bodyText(error.response, deadline);
-        } catch {
-          throw httpFailure();
-        }
-        logFailure(error.request, error.response.status);
-        throw httpFailure({
-          status: error.response.status,
-          body: parseFailed(text),
-          retryAfter: error.response.headers.get('retry-after'),
-        });
-      }
       // No network, refused connection, the time limit or the driver's stop: there is no answer.
       logFailure(null, undefined, error);
       throw httpFailure();
+    }
+    if (!response.ok) {
+      let text: string;
+      try {
+        text = await bodyText(response, deadline);
+      } catch {
+        throw httpFailure();
+      }
+      logFailure(request, response.status);
+      throw httpFailure({
+        status: response.status,
+        body: parseFailed(text),
+        retryAfter: response.headers.get('retry-after'),
+      });
     }
     try {
       return parseAnswer(await bodyText(response, deadline)) as Answer<T>;
@@ -146,7 +142,7 @@ async function exchange<T>(send: Send, options: RequestOptions): Promise<Answer<
  * A request answered 401 was refused before anything was done, so after a
  * renewal it is sent once more; a failed renewal leaves the 401 as it came.
  */
-async function settle<T>(send: Send, options: RequestOptions): Promise<Answer<T>> {
+async function settle<T>(send: Build, options: RequestOptions): Promise<Answer<T>> {
   try {
     return await exchange<T>(send, options);
   } catch (failure) {
@@ -168,13 +164,20 @@ function logFailure(request: Request | null, status: number | undefined, error?:
 
 /** GET without body or query; settles with the parsed body (what `T` says it should hold) or an HttpFailure. */
 export function get<T>(address: string): Promise<Answer<T>> {
-  return settle((signal) => client.get(address, { signal }), {});
+  return settle((signal) => new Request(address, { signal }), {});
 }
 
-/** POST with a JSON, multipart or URL-encoded body. */
+/** POST with a JSON, multipart or URL-encoded body (the last two with the type the engine gives them). */
 export function post<T>(address: string, body: Body, options: RequestOptions = {}): Promise<Answer<T>> {
-  if (body instanceof FormData || body instanceof URLSearchParams) {
-    return settle((signal) => client.post(address, { body, signal }), options);
-  }
-  return settle((signal) => client.post(address, { json: body, signal }), options);
+  const form = body instanceof FormData || body instanceof URLSearchParams;
+  return settle(
+    (signal) =>
+      new Request(address, {
+        method: 'POST',
+        body: form ? body : JSON.stringify(body),
+        headers: form ? {} : { 'content-type': 'application/json' },
+        signal,
+      }),
+    options,
+  );
 }

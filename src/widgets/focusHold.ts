@@ -1,27 +1,13 @@
-import { computed, nextTick, onScopeDispose, shallowReactive, watch } from 'vue';
+import { nextTick, onScopeDispose, watch } from 'vue';
+import { focusHolder, holds, type Hold } from './focusHolder';
+
+export { focusHolder, outsideHold } from './focusHolder';
 
 // What holds the focus while it is open (a dialog, the keypad, the top bar's
 // menu, the plate suggestions), the most recent last. The page around the
 // topmost one is inert (the frame reads `focusHolder` for its parts; inside a
 // screen the hold marks what lies beside the layer itself), Tab goes round
 // inside it, and on closing the focus goes back to the control that opened it.
-
-interface Hold {
-  root: () => HTMLElement | null;
-  /** Inside a screen: what lies beside it there is made inert too. */
-  onScreen: boolean;
-  opener: Element | null;
-}
-
-const holds = shallowReactive<Hold[]>([]);
-
-/** The element of the topmost open hold, once it shows; null with none. */
-export const focusHolder = computed(() => holds[holds.length - 1]?.root() ?? null);
-
-/** Whether a part of the frame lies outside the open hold, and so is inert. */
-export function outsideHold(part: Element | null | undefined, holder: Element | null): boolean {
-  return holder !== null && !!part && !part.contains(holder);
-}
 
 const TABBABLE = 'button, [href], input, select, textarea, [tabindex]';
 

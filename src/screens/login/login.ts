@@ -57,7 +57,7 @@ function isThrottled(failure: HttpFailure): boolean {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-// The HTTP layer and its client library come after the login screen has shown (start-up fetches
+// The HTTP layer and the login's service come after the login screen has shown (start-up fetches
 // them at once), so they are not part of what the login screen needs to take typing.
 const auth = () => import('../../api/authService').then(({ AuthService }) => AuthService);
 
