@@ -28,7 +28,12 @@ export function appStart(
     if (started) return;
     started = true;
     for (let i = 0; i < preloads.length; i++)
-      add('link', { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: preloads[i] as string });
+      add('link', {
+        rel: 'modulepreload',
+        crossorigin: '',
+        fetchpriority: 'low',
+        href: preloads[i] as string,
+      });
     add('script', { type: 'module', crossorigin: '', src: entry });
   };
   win.requestAnimationFrame(() => win.setTimeout(start, 0));
