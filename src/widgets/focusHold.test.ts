@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 import { focusHolder, outsideHold, tabStep, useFocusHold } from './focusHold';
+import { inertHolder } from './focusHolder';
 
 describe('tabStep', () => {
   it.each([
@@ -62,9 +63,20 @@ describe('useFocusHold', () => {
     inside.focus();
     open.value = false;
     await nextTick();
-    await nextTick();
     expect(focusHolder.value).toBeNull();
-    expect(document.activeElement).toBe(opener);
+    // given back once the page around the layer is no longer inert
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it('makes the page around a layer inert once the frame that opens it has painted, and live again at once', async () => {
+    const { open, root } = layer();
+    open.value = true;
+    await nextTick();
+    expect([focusHolder.value, inertHolder.value]).toEqual([root, null]);
+    await vi.waitFor(() => expect(inertHolder.value).toBe(root));
+    open.value = false;
+    await nextTick();
+    expect(inertHolder.value).toBeNull();
   });
 
   it('gives the focus to the first opener when the layer was opened from another that has gone', async () => {
@@ -81,8 +93,6 @@ describe('useFocusHold', () => {
     await nextTick();
     keypad.root.remove();
     confirmation.open.value = false;
-    await nextTick();
-    await nextTick();
-    expect(document.activeElement).toBe(field);
+    await vi.waitFor(() => expect(document.activeElement).toBe(field));
   });
 });

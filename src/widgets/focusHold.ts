@@ -1,5 +1,5 @@
-import { nextTick, onScopeDispose, watch } from 'vue';
-import { focusHolder, holds, type Hold } from './focusHolder';
+import { onScopeDispose, watch } from 'vue';
+import { focusHolder, holds, inertHolder, whenInertFollows, type Hold } from './focusHolder';
 
 export { focusHolder, outsideHold } from './focusHolder';
 
@@ -64,7 +64,7 @@ function inertBeside(root: HTMLElement) {
   }
 }
 
-watch(focusHolder, (root) => {
+watch(inertHolder, (root) => {
   release();
   const top = holds[holds.length - 1];
   if (root && top?.onScreen) inertBeside(root);
@@ -103,8 +103,8 @@ function openingControl(): Element | null {
 
 function giveBack(hold: Hold, root: HTMLElement | null) {
   if (root) openers.set(root, hold.opener);
-  // after the frame has dropped its inert parts
-  void nextTick(() => {
+  // once the frame has dropped its inert parts: an inert control takes no focus
+  whenInertFollows(() => {
     const opener = openerOf(hold.opener);
     if (holds.length > 0 || !(opener instanceof HTMLElement) || !opener.isConnected) return;
     const active = document.activeElement;
