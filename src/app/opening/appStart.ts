@@ -4,16 +4,20 @@
  * place of the entry's script tag and its preloads, so it stands alone, as the
  * page's other scripts do.
  *
- * The code is asked for once the drawing has been painted (the first frame,
- * then a task): the oldest web views fetch, compile and run every module they
- * are given as soon as they can, ahead of the first paint, whatever its
- * priority, and even a current engine spends its first paint's time on
- * setting up the requests. The drawn login form takes typing meanwhile. A
+ * The code is asked for once the drawing's first contentful paint is
+ * reported, that is once the frame is on the screen: the oldest web views
+ * fetch, compile and run every module they are given as soon as they can,
+ * ahead of the first paint, whatever its priority, and even a current engine
+ * runs a task that sets the requests up before it hands a painted frame to
+ * the screen. Where paints are not reported, the first frame and a task
+ * after it stand for that. The drawn login form takes typing meanwhile. A
  * page that draws no frame (a hidden web view) asks after `fallbackMs`.
  */
 export function appStart(
   doc: Document,
-  win: Pick<Window, 'requestAnimationFrame' | 'setTimeout'>,
+  win: Pick<Window, 'requestAnimationFrame' | 'setTimeout'> & {
+    PerformanceObserver?: typeof PerformanceObserver;
+  },
   entry: string,
   preloads: readonly string[],
   fallbackMs: number,
@@ -36,6 +40,14 @@ export function appStart(
       });
     add('script', { type: 'module', crossorigin: '', src: entry });
   };
-  win.requestAnimationFrame(() => win.setTimeout(start, 0));
+  const Observer = win.PerformanceObserver;
+  const types = Observer && Observer.supportedEntryTypes;
+  if (types && types.indexOf('paint') >= 0)
+    new Observer((list, observer) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      start();
+    }).observe({ type: 'paint', buffered: true });
+  else win.requestAnimationFrame(() => win.setTimeout(start, 0));
   win.setTimeout(start, fallbackMs);
 }
