@@ -196,12 +196,6 @@ function openingScript(env: Record<string, string>): Plugin {
         );
         if (!page.includes('</body>')) throw new Error('index.html lost its end of body');
         page = page.replace('</body>', () => `  <script>${start}</script>\n  </body>`);
-        // Fetched with the page, at low priority, but not compiled: the page's last script finds
-        // them in the cache, even should the network have gone by then.
-        const fetched = [entry, ...preloads.filter((href) => href !== entry)]
-          .map((href) => `<link rel="preload" as="script" crossorigin fetchpriority="low" href="${href}">`)
-          .join('\n    ');
-        page = page.replace('</head>', () => `  ${fetched}\n  </head>`);
         const policy = contentSecurityPolicy(
           env,
           [OPENING_SCRIPT, LATER_SCRIPT, start].map(sha256),

@@ -35,6 +35,8 @@ test('the line "Sin conexión" shows while the phone has no network, under the t
   // The login screen has no top bar: the line sits at the top, above the fields.
   await page.goto('/');
   await expect(page.getByPlaceholder('Usuario')).toBeVisible();
+  // The line is the app's: the page's own drawing of the form, before the app runs, has none.
+  await expect(page.locator('.app-frame:not([data-boot-shell]) #login-username')).toBeVisible();
   await expect(line(page)).toHaveCount(0);
   await context.setOffline(true);
   await expect(line(page)).toBeVisible();

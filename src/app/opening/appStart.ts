@@ -2,8 +2,7 @@
  * The page's last script: asks for the app's code. The build writes this
  * function's text at the end of index.html (allowed there by its hash) in
  * place of the entry's script tag and its module preloads, so it stands alone,
- * as the page's other scripts do. The page fetches the same files itself, as
- * plain preloads that nothing compiles, so this script finds them in the cache.
+ * as the page's other scripts do.
  *
  * The code is asked for once the drawing's first contentful paint is
  * reported, that is once the frame is on the screen: the oldest web views
