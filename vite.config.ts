@@ -51,8 +51,7 @@ const START_FALLBACK_MS = 500;
 
 /**
  * The page's last script, in place of the entry's script tag and its
- * preloads: asks for them itself, after the first paint where the engine
- * would rank them ahead of it.
+ * preloads: asks for them itself, once the first paint is on the screen.
  */
 function startScript(entry: string, preloads: string[]): string {
   return lowered(
