@@ -142,14 +142,14 @@ async function exchange<T>(build: Build, options: RequestOptions): Promise<Answe
  * A request answered 401 was refused before anything was done, so after a
  * renewal it is sent once more; a failed renewal leaves the 401 as it came.
  */
-async function settle<T>(send: Build, options: RequestOptions): Promise<Answer<T>> {
+async function settle<T>(build: Build, options: RequestOptions): Promise<Answer<T>> {
   try {
-    return await exchange<T>(send, options);
+    return await exchange<T>(build, options);
   } catch (failure) {
     const refused = (failure as { status?: number }).status === 401;
     // Stryker disable next-line ArrowFunction: a renewal that throws reads as not renewed, as undefined does
     if (!refused || options.token || !renewal || !(await renewal().catch(() => false))) throw failure;
-    return exchange<T>(send, options);
+    return exchange<T>(build, options);
   }
 }
 

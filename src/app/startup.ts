@@ -19,7 +19,8 @@ import {
   takeOverPoint,
 } from './opening/openingShell';
 import { openingStep } from './opening/openingRoute';
-import { afterPaint, prefetchScreens } from './navigation/prefetch';
+import { prefetchScreens } from './navigation/prefetch';
+import { afterPaint } from '../widgets/afterPaint';
 import { createDraftStore } from '../store/drafts';
 import { draftsKey } from '../store/useDraft';
 import { loadFrameBars, showsBars } from './frame/frameBars';

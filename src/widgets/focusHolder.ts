@@ -1,4 +1,5 @@
 import { computed, nextTick, shallowReactive, shallowRef, watch } from 'vue';
+import { afterPaint } from './afterPaint';
 
 // The open layers that hold the focus (see focusHold.ts), the most recent
 // last, and what the frame reads of them. Apart from the hold itself, so that
@@ -49,8 +50,7 @@ watch(
     };
     pending = true;
     if (holder === null || inertHolder.value !== null) follow();
-    else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(follow, 0));
-    else setTimeout(follow, 0);
+    else afterPaint(follow);
   },
   { flush: 'post' },
 );

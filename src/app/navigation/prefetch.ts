@@ -11,8 +11,3 @@ export function prefetchScreens(router: Router): void {
     loadRouteLocation(router.resolve({ name: record.name })).catch(() => undefined);
   }
 }
-
-/** Runs `work` once the frame now being drawn has been painted. */
-export function afterPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
